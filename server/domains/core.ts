@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../lib/db.js';
+import type { ServerSettings } from '../lib/settings.js';
+
+/** What every domain receives. */
+export interface Deps {
+  db: Db;
+  settings: ServerSettings;
+}
+
+export interface SeedContext extends Deps {
+  /** Deterministic pseudo-random numbers in [0, 1). */
+  random: () => number;
+  /** The seed's reference date (fixed, so the seeded data is the same at every run). */
+  now: Date;
+}
+
+/** A business domain: its tables, its seeded data and its routes. */
+export interface Domain {
+  name: string;
+  /** SQL run on every start (`CREATE TABLE IF NOT EXISTS …`), in domain order. */
+  schema: string;
+  /** Seeds a new database, in domain order. */
+  seed?: (ctx: SeedContext) => void;
+  routes: (app: FastifyInstance, deps: Deps) => Promise<void> | void;
+}

@@ -1,0 +1,7 @@
+import type { Domain } from '../core.js';
+
+export const domain: Domain = {
+  name: 'documents',
+  schema: '',
+  routes: () => {},
+};

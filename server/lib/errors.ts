@@ -1,0 +1,15 @@
+/** An answer other than 2xx: JSON `{ message, exceptionMessage? }`, `message` a French sentence for the seller. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly exceptionMessage?: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, exceptionMessage?: string) =>
+  new HttpError(400, message, exceptionMessage);
+export const notFound = (message = "L'élément demandé n'existe pas.") => new HttpError(404, message);
+export const unauthorized = (message = 'Identifiants invalides.') => new HttpError(401, message);

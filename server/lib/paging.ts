@@ -1,0 +1,22 @@
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+
+export const MAX_LIMITE = 100;
+
+/** Query of every paged list: "index" (offset) and "limite" (page size, at most 100). */
+export const PageQuery = Type.Object({
+  index: Type.Integer({ minimum: 0, default: 0 }),
+  limite: Type.Integer({ minimum: 1, maximum: MAX_LIMITE, default: 20 }),
+});
+export type PageQuery = Static<typeof PageQuery>;
+
+/** Answers one page: the records as a JSON array, the number of matching records in "x-total-resultat". */
+export function sendPage<T>(reply: FastifyReply, total: number, rows: T[]): T[] {
+  reply.header('x-total-resultat', String(total));
+  return rows;
+}
+
+/** A LIKE pattern that matches `text` literally anywhere (use with `ESCAPE '\\'`). */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
