@@ -18,13 +18,19 @@ export interface AppOptions {
 }
 
 /** The back office as one Fastify instance: contract routes, OpenAPI document and, when built, the app. */
-export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  settings,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
   migrate(db);
   if (settings.seed) seedIfEmpty(db, settings);
 
   const app = Fastify({
     logger,
-    // Redact credentials from any request log line.
+    // The app joins its base address and some paths with a "/" of its own.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // Coercion reads the query's numbers and the digit sent as text where a number is expected.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   });
 
@@ -55,7 +61,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       });
     }
     request.log.error(error);
-    return reply.status(500).send({ message: 'Une erreur inattendue est survenue sur le serveur.' });
+    return reply
+      .status(500)
+      .send({ message: 'Une erreur inattendue est survenue sur le serveur.' });
   });
 
   await app.register(cors, {
@@ -84,7 +92,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     const version = request.headers['x-client-version'];
     if (typeof version === 'string' && compareVersions(version, settings.versionMinimale) < 0) {
       return reply.status(302).send({
-        message: 'La version de votre application est désormais obsolète. Une mise à jour est nécessaire.',
+        message:
+          'La version de votre application est désormais obsolète. Une mise à jour est nécessaire.',
       });
     }
   });
@@ -99,7 +108,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     for (const domain of DOMAINS) await domain.routes(api, deps);
   });
 
-  app.get('/openapi.json', { schema: { hide: true }, config: { public: true } }, () => app.swagger());
+  app.get('/openapi.json', { schema: { hide: true }, config: { public: true } }, () =>
+    app.swagger(),
+  );
 
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });

@@ -15,8 +15,9 @@ const app = await buildApp({
     redact: ['req.headers.authorization'],
   },
 });
-await app.listen({ host, port });
-console.log(`listening on http://${host}:${port}`);
+const address = await app.listen({ host, port });
+// With PORT=0 the system picks the port: print the one in use.
+console.log(`listening on http://${host}:${new URL(address).port}`);
 
 const stop = async () => {
   await app.close();

@@ -11,5 +11,6 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string, exceptionMessage?: string) =>
   new HttpError(400, message, exceptionMessage);
-export const notFound = (message = "L'élément demandé n'existe pas.") => new HttpError(404, message);
+export const notFound = (message = "L'élément demandé n'existe pas.") =>
+  new HttpError(404, message);
 export const unauthorized = (message = 'Identifiants invalides.') => new HttpError(401, message);

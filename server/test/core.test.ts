@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { basic, build, COMPTES } from './helper.js';
+import { basic, build, COMPTES, tokenHeaders } from './helper.js';
 
 test('refuses requests without valid credentials with a JSON message', async (t) => {
   const app = await build(t);
@@ -20,7 +20,11 @@ test('refuses requests without valid credentials with a JSON message', async (t)
 test('answers 302 without Location to an outdated client version, on any request', async (t) => {
   const app = await build(t, { BACKOFFICE_MIN_VERSION: '2.0.0' });
   for (const url of ['/utilisateur', '/stock/programmes?index=0&limite=1']) {
-    const res = await app.inject({ method: 'GET', url, headers: { ...basic(), 'x-client-version': '1.9.9' } });
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: { ...basic(), 'x-client-version': '1.9.9' },
+    });
     assert.equal(res.statusCode, 302);
     assert.equal(res.headers.location, undefined);
     assert.ok(res.json().message);
@@ -36,4 +40,64 @@ test('exposes the paging header to other origins', async (t) => {
   });
   assert.equal(res.statusCode, 204);
   assert.match(String(res.headers['access-control-allow-headers']), /X-Espace/);
+});
+
+test('GET utilisateur issues a fresh random token that stands in for the password until it expires', async (t) => {
+  const app = await build(t);
+  const first = (await app.inject({ method: 'GET', url: '/utilisateur', headers: basic() })).json();
+  const second = (
+    await app.inject({ method: 'GET', url: '/utilisateur', headers: basic() })
+  ).json();
+  // 32 random bytes in base64url, a new one at each sign-in
+  assert.match(first.token, /^[A-Za-z0-9_-]{43}$/);
+  assert.notEqual(first.token, second.token);
+
+  const espace = COMPTES[0]!.espace;
+  for (const [name, headers, status] of [
+    ['token', tokenHeaders(first.token, espace), 200],
+    ['espace in lower case', tokenHeaders(first.token, espace.toLowerCase()), 200],
+    ['token of another espace', tokenHeaders(first.token, COMPTES[2]!.espace), 401],
+  ] as const) {
+    const res = await app.inject({ method: 'GET', url: '/utilisateur/preference', headers });
+    assert.equal(res.statusCode, status, name);
+  }
+});
+
+test('refuses a token once its lifetime has passed', async (t) => {
+  const app = await build(t, { BACKOFFICE_TOKEN_TTL: '0' });
+  const { token } = (
+    await app.inject({ method: 'GET', url: '/utilisateur', headers: basic() })
+  ).json();
+  const res = await app.inject({
+    method: 'GET',
+    url: '/utilisateur/preference',
+    headers: tokenHeaders(token, COMPTES[0]!.espace),
+  });
+  assert.equal(res.statusCode, 401);
+  assert.match(res.json().message, /session a expiré/);
+});
+
+test('answers malformed JSON with 400 and an unknown address with 404, both as JSON messages', async (t) => {
+  const app = await build(t);
+  const cases = [
+    { method: 'POST', url: '/stock/programmes?index=0&limite=5', payload: '{"nom": ', status: 400 },
+    {
+      method: 'POST',
+      url: '/stock/programmes?index=0&limite=5',
+      payload: '{"nom": 12, "prix": "cher"}',
+      status: 400,
+    },
+    { method: 'GET', url: '/stock/programmes?index=-1&limite=5', status: 400 },
+    { method: 'GET', url: '/nulle/part', status: 404 },
+  ] as const;
+  for (const c of cases) {
+    const res = await app.inject({
+      method: c.method,
+      url: c.url,
+      headers: basic(),
+      payload: 'payload' in c ? c.payload : undefined,
+    });
+    assert.equal(res.statusCode, c.status, c.url);
+    assert.equal(typeof res.json().message, 'string', c.url);
+  }
 });

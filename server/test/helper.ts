@@ -1,11 +1,19 @@
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { openDb } from '../lib/db.js';
+import { openDb, type Db } from '../lib/db.js';
 import { readSettings, type CompteTest } from '../lib/settings.js';
 
 /** A seeded back office on an in-memory database, closed when the test ends. */
 export async function build(t: TestContext, env: NodeJS.ProcessEnv = {}): Promise<FastifyInstance> {
+  return (await buildWithDb(t, env)).app;
+}
+
+/** The same, with its database at hand for a test that must set up or look at stored rows. */
+export async function buildWithDb(
+  t: TestContext,
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ app: FastifyInstance; db: Db }> {
   const settings = { ...readSettings({ ...env, BACKOFFICE_DB: ':memory:' }) };
   const db = openDb(':memory:');
   const app = await buildApp({ db, settings });
@@ -13,7 +21,7 @@ export async function build(t: TestContext, env: NodeJS.ProcessEnv = {}): Promis
     await app.close();
     db.close();
   });
-  return app;
+  return { app, db };
 }
 
 export const COMPTES: CompteTest[] = readSettings({}).comptes;
@@ -25,5 +33,14 @@ export function basic(compte: CompteTest = COMPTES[0]!): Record<string, string> 
     'content-type': 'application/json',
     authorization: 'Basic ' + Buffer.from(identifiant, 'latin1').toString('base64'),
     'x-espace': compte.espace,
+  };
+}
+
+/** Headers of a resumed session. */
+export function tokenHeaders(token: string, espace: string): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    authorization: `Token ${token}`,
+    'x-espace': espace,
   };
 }

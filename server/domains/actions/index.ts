@@ -1,7 +1,12 @@
 import type { Domain } from '../core.js';
+import { actionRoutes } from './routes.js';
+import { schema } from './schema.js';
+import { seedActions } from './seed.js';
 
+/** Follow-up actions on households. */
 export const domain: Domain = {
   name: 'actions',
-  schema: '',
-  routes: () => {},
+  schema,
+  seed: seedActions,
+  routes: actionRoutes,
 };

@@ -1,7 +1,12 @@
 import type { Domain } from '../core.js';
+import { clientRoutes } from './routes.js';
+import { schema } from './schema.js';
+import { seedClients } from './seed.js';
 
+/** Tax households and their persons, legal entities, dénonciations. */
 export const domain: Domain = {
   name: 'clients',
-  schema: '',
-  routes: () => {},
+  schema,
+  seed: seedClients,
+  routes: clientRoutes,
 };

@@ -1,7 +1,460 @@
-import type { Domain } from '../core.js';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import type { Db } from '../../lib/db.js';
+import { notFound } from '../../lib/errors.js';
+import { buildPdf } from '../../lib/pdf.js';
+import { drawPlan, drawStreet, PictureCache, type Picture } from '../../lib/pictures.js';
+import { errors, Id } from '../../lib/schemas.js';
+import type { Domain, SeedContext } from '../core.js';
+import { paletteOf } from '../espaces/theme.js';
+import { addDocumentFolder, TYPES_ENTITE, type EntiteDocument } from './folders.js';
 
+export { addDocumentFolder, TYPES_ENTITE, type EntiteDocument } from './folders.js';
+export type { NouveauDocument, NouveauRepertoire } from './folders.js';
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS repertoires (
+    id INTEGER PRIMARY KEY,
+    espace_id INTEGER NOT NULL REFERENCES espaces(id),
+    vendeur_id INTEGER REFERENCES vendeurs(id), -- set for a seller's own records: only that seller sees it
+    entite_type TEXT NOT NULL,        -- programme, lot, foyer_fiscal, dossier_vente
+    entite_id INTEGER NOT NULL,
+    ordre INTEGER NOT NULL DEFAULT 0,
+    path TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS repertoires_entite ON repertoires (entite_type, entite_id, espace_id);
+  CREATE TABLE IF NOT EXISTS documents (
+    id INTEGER PRIMARY KEY,
+    repertoire_id INTEGER NOT NULL REFERENCES repertoires(id),
+    ordre INTEGER NOT NULL DEFAULT 0,
+    nom TEXT NOT NULL,                -- without extension
+    extension TEXT NOT NULL,          -- without the dot, as written
+    type_mime TEXT NOT NULL,
+    titre TEXT NOT NULL,              -- title of a generated PDF
+    texte TEXT NOT NULL DEFAULT '[]', -- paragraphs of a generated PDF (JSON)
+    graine INTEGER NOT NULL DEFAULT 1, -- seed of a generated picture
+    contenu BLOB                      -- the content itself, when not generated
+  );
+  CREATE INDEX IF NOT EXISTS documents_repertoire ON documents (repertoire_id, ordre);
+`;
+
+/** Folders of the seeded programmes and lots: most have documents, some folders are empty, some records none. */
+function seedDocuments({ db }: SeedContext): void {
+  const programmes = db
+    .prepare(
+      `SELECT p.id, p.espace_id, p.nom, p.livraison, p.ville, p.code_postal, p.description, e.code AS espace
+       FROM programmes p JOIN espaces e ON e.id = p.espace_id ORDER BY p.id`,
+    )
+    .all() as {
+    id: number;
+    espace_id: number;
+    nom: string;
+    livraison: string;
+    ville: string | null;
+    code_postal: string | null;
+    description: string;
+    espace: string;
+  }[];
+  const lots = db.prepare(
+    'SELECT id, nom, typologie, surface, etage, prix FROM lots WHERE programme_id = ? ORDER BY ordre',
+  );
+  const strip = (html: string) =>
+    html
+      .replace(/<\/(p|li)>/g, '\n')
+      .replace(/<[^>]+>/g, '')
+      .trim();
+  const euros = new Intl.NumberFormat('fr-FR', {
+    style: 'currency',
+    currency: 'EUR',
+    maximumFractionDigits: 0,
+  });
+
+  programmes.forEach((p, i) => {
+    const lieu = [p.ville, p.code_postal].filter(Boolean).join(' ');
+    if (i % 10 !== 7) {
+      addDocumentFolder(db, {
+        type: 'programme',
+        entiteId: p.id,
+        espaceId: p.espace_id,
+        ordre: 0,
+        path: 'Plaquette commerciale',
+        documents: [
+          {
+            nom: `Plaquette ${p.nom}`,
+            extension: i % 6 === 2 ? 'PDF' : 'pdf',
+            lignes: [lieu, `Livraison : ${p.livraison}`, ...strip(p.description).split('\n')],
+          },
+        ],
+      });
+      addDocumentFolder(db, {
+        type: 'programme',
+        entiteId: p.id,
+        espaceId: p.espace_id,
+        ordre: 1,
+        path: 'Plans et notices',
+        documents: [
+          { nom: 'Plan de masse', extension: 'png', graine: p.id },
+          {
+            nom: 'Notice descriptive',
+            extension: 'pdf',
+            lignes: [
+              'Gros œuvre : structure en béton armé, façades en enduit et bardage bois.',
+              'Menuiseries extérieures en aluminium, double vitrage, volets roulants électriques.',
+              'Revêtements : parquet chêne dans les pièces de vie, carrelage dans les pièces humides.',
+              'Chauffage et eau chaude : pompe à chaleur collective.',
+            ],
+          },
+        ],
+      });
+      addDocumentFolder(db, {
+        type: 'programme',
+        entiteId: p.id,
+        espaceId: p.espace_id,
+        ordre: 2,
+        path: 'Documents contractuels',
+        documents:
+          i % 4 === 1
+            ? []
+            : [
+                {
+                  nom: 'Contrat de réservation',
+                  extension: 'pdf',
+                  lignes: [`Programme ${p.nom}`, 'Modèle de contrat de réservation en VEFA.'],
+                },
+                {
+                  nom: 'Grille de prix',
+                  extension: 'pdf',
+                  lignes: [`Programme ${p.nom}`, 'Prix TTC, TVA 20 %, hors frais de notaire.'],
+                },
+              ],
+      });
+    }
+    (
+      lots.all(p.id) as {
+        id: number;
+        nom: string;
+        typologie: string;
+        surface: number;
+        etage: number;
+        prix: number;
+      }[]
+    ).forEach((lot, l) => {
+      if ((lot.id + i) % 5 === 0) return; // no folder at all
+      addDocumentFolder(db, {
+        type: 'lot',
+        entiteId: lot.id,
+        espaceId: p.espace_id,
+        path: 'Plans du lot',
+        documents:
+          l % 6 === 5
+            ? []
+            : [
+                { nom: `Plan ${lot.nom}`, extension: 'png', graine: lot.id },
+                {
+                  nom: `Fiche ${lot.nom}`,
+                  extension: 'pdf',
+                  lignes: [
+                    `${p.nom} - ${lieu}`,
+                    `${lot.typologie}, ${lot.surface.toFixed(1).replace('.', ',')} m², étage ${lot.etage}`,
+                    `Prix TTC : ${euros.format(lot.prix)}`,
+                  ],
+                },
+              ],
+      });
+    });
+  });
+}
+
+interface DocumentRow {
+  id: number;
+  nom: string;
+  extension: string;
+  type_mime: string;
+  titre: string;
+  texte: string;
+  graine: number;
+  contenu: Buffer | null;
+  espace: string;
+}
+
+/** Sends picture or document bytes with their media type. */
+function sendBytes(
+  reply: FastifyReply,
+  picture: Picture,
+  cache: 'public' | 'private',
+  filename?: string,
+) {
+  reply.header('content-type', picture.type);
+  reply.header('cache-control', `${cache}, max-age=${cache === 'public' ? 86400 : 3600}`);
+  if (filename)
+    reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(filename)}`);
+  return reply.send(picture.bytes);
+}
+
+const OWNER_SQL: Record<EntiteDocument, [table: string, sql: string]> = {
+  programme: ['programmes', 'SELECT 1 FROM programmes WHERE id = @id AND espace_id = @espace'],
+  lot: [
+    'lots',
+    'SELECT 1 FROM lots l JOIN programmes p ON p.id = l.programme_id WHERE l.id = @id AND p.espace_id = @espace',
+  ],
+  foyer_fiscal: [
+    'foyers_fiscaux',
+    'SELECT 1 FROM foyers_fiscaux WHERE id = @id AND vendeur_id = @vendeur',
+  ],
+  dossier_vente: [
+    'dossiers_vente',
+    'SELECT 1 FROM dossiers_vente WHERE id = @id AND vendeur_id = @vendeur',
+  ],
+};
+
+/**
+ * Whether the record owning folders exists for the seller: stock records by espace, households and sales files
+ * by seller. Where the owning table is not there, the folders alone decide (they carry espace and seller).
+ */
+function ownerCheck(
+  db: Db,
+): (type: EntiteDocument, id: number, vendeur: { id: number; espaceId: number }) => boolean {
+  const checks = new Map<EntiteDocument, ReturnType<Db['prepare']>>();
+  for (const [type, [table, sql]] of Object.entries(OWNER_SQL) as [
+    EntiteDocument,
+    [string, string],
+  ][]) {
+    const exists = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get(table);
+    if (exists) checks.set(type, db.prepare(sql));
+  }
+  return (type, id, vendeur) => {
+    const check = checks.get(type);
+    return !check || !!check.get({ id, espace: vendeur.espaceId, vendeur: vendeur.id });
+  };
+}
+
+const Repertoire = Type.Object({
+  path: Type.String(),
+  documents: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nom: Type.String(),
+      extension: Type.String(),
+      typeMime: Type.String(),
+    }),
+  ),
+});
+
+/** A response of raw bytes, for the OpenAPI document (the bytes themselves are sent unserialised). */
+const Binary = (description: string, types = ['image/png']) => ({
+  description,
+  content: Object.fromEntries(
+    types.map((t) => [t, { schema: { type: 'string', format: 'binary' } }]),
+  ),
+});
+
+/** Document folders and contents, and the pictures of the stock and of the espaces. */
 export const domain: Domain = {
   name: 'documents',
-  schema: '',
-  routes: () => {},
+  schema,
+  seed: seedDocuments,
+  routes: (app, { db }) => {
+    const pictures = new PictureCache();
+    const ownerVisible = ownerCheck(db);
+
+    const folders = db.prepare(
+      `SELECT r.id, r.path FROM repertoires r
+       WHERE r.entite_type = ? AND r.entite_id = ? AND r.espace_id = ? AND (r.vendeur_id IS NULL OR r.vendeur_id = ?)
+       ORDER BY r.ordre, r.id`,
+    );
+    const folderDocuments = db.prepare(
+      `SELECT id, repertoire_id, nom, extension, type_mime FROM documents
+       WHERE repertoire_id IN (SELECT value FROM json_each(?)) ORDER BY repertoire_id, ordre, id`,
+    );
+    app.get<{ Params: { type: string; id: number } }>(
+      '/artefacts/documents/:type/:id',
+      {
+        schema: {
+          tags: ['documents'],
+          params: Type.Object({ type: Type.String({ maxLength: 200 }), id: Id }),
+          response: { 200: Type.Array(Repertoire), ...errors(400, 401, 404) },
+        },
+      },
+      (request) => {
+        const type = TYPES_ENTITE[request.params.type];
+        const { id } = request.params;
+        const { espaceId, id: vendeurId } = request.vendeur;
+        if (!type) throw notFound("Ce type de document n'existe pas.");
+        if (!ownerVisible(type, id, request.vendeur))
+          throw notFound("L'élément demandé n'existe pas.");
+        const rows = folders.all(type, id, espaceId, vendeurId) as { id: number; path: string }[];
+        const docs = rows.length
+          ? (folderDocuments.all(JSON.stringify(rows.map((r) => r.id))) as {
+              id: number;
+              repertoire_id: number;
+              nom: string;
+              extension: string;
+              type_mime: string;
+            }[])
+          : [];
+        return rows.map((r) => ({
+          path: r.path,
+          documents: docs
+            .filter((d) => d.repertoire_id === r.id)
+            .map((d) => ({ id: d.id, nom: d.nom, extension: d.extension, typeMime: d.type_mime })),
+        }));
+      },
+    );
+
+    const documentById = db.prepare(
+      `SELECT d.id, d.nom, d.extension, d.type_mime, d.titre, d.texte, d.graine, d.contenu, e.code AS espace
+       FROM documents d JOIN repertoires r ON r.id = d.repertoire_id JOIN espaces e ON e.id = r.espace_id
+       WHERE d.id = ? AND r.espace_id = ? AND (r.vendeur_id IS NULL OR r.vendeur_id = ?)`,
+    );
+    app.get<{ Params: { id: number } }>(
+      '/artefacts/documents/:id/contenu',
+      {
+        schema: {
+          tags: ['documents'],
+          params: Type.Object({ id: Id }),
+          response: {
+            200: Binary('Le contenu du document, avec son type de média.', [
+              'application/pdf',
+              'image/png',
+              'application/octet-stream',
+            ]),
+            ...errors(400, 401, 404),
+          },
+        },
+      },
+      (request, reply) => {
+        const doc = documentById.get(
+          request.params.id,
+          request.vendeur.espaceId,
+          request.vendeur.id,
+        ) as DocumentRow | undefined;
+        if (!doc) throw notFound("Ce document n'existe pas.");
+        const filename = `${doc.nom}.${doc.extension}`;
+        if (doc.contenu)
+          return sendBytes(reply, { bytes: doc.contenu, type: doc.type_mime }, 'private', filename);
+        if (doc.type_mime === 'image/png') {
+          return sendBytes(
+            reply,
+            pictures.get(`plan:${doc.graine}`, () => drawPlan(doc.graine, 1200, 900)),
+            'private',
+            filename,
+          );
+        }
+        const pdf = buildPdf({
+          title: doc.titre,
+          lines: JSON.parse(doc.texte) as string[],
+          colour: paletteOf(doc.espace).primaire,
+        });
+        return sendBytes(reply, { bytes: pdf, type: 'application/pdf' }, 'private', filename);
+      },
+    );
+
+    // Thumbnails and logos are public so that plain image tags show them; slideshows need the credentials.
+    const programme = db.prepare(
+      'SELECT id, espace_id, a_vignette, nb_diaporamas FROM programmes WHERE id = ?',
+    );
+    const lot = db.prepare(
+      `SELECT l.id, p.espace_id, l.a_vignette, l.nb_diaporamas FROM lots l JOIN programmes p ON p.id = l.programme_id
+       WHERE l.id = ?`,
+    );
+    type MediaRow = {
+      id: number;
+      espace_id: number;
+      a_vignette: number;
+      nb_diaporamas: number | null;
+    };
+    const pictureSchema = (n: boolean, publicRoute: boolean) => ({
+      tags: ['médias'],
+      ...(publicRoute ? { security: [] } : {}),
+      params: n
+        ? Type.Object({ id: Id, n: Type.Integer({ minimum: 1 }) })
+        : Type.Object({ id: Id }),
+      response: { 200: Binary('Image PNG.'), ...errors(400, 401, 404) },
+    });
+
+    app.get(
+      '/artefacts/medias/programmes/:id/vignette',
+      { config: { public: true }, schema: pictureSchema(false, true) },
+      (request, reply) => {
+        const { id } = request.params as { id: number };
+        const row = programme.get(id) as MediaRow | undefined;
+        if (!row?.a_vignette) throw notFound("Cette image n'existe pas.");
+        return sendBytes(
+          reply,
+          pictures.get(`pv:${id}`, () => drawStreet(id, 480, 360)),
+          'public',
+        );
+      },
+    );
+    app.get(
+      '/artefacts/medias/programmes/:id/diaporamas/:n',
+      { schema: pictureSchema(true, false) },
+      (request, reply) => {
+        const { id, n } = request.params as { id: number; n: number };
+        const row = programme.get(id) as MediaRow | undefined;
+        if (!row || row.espace_id !== request.vendeur.espaceId || n > (row.nb_diaporamas ?? 0)) {
+          throw notFound("Cette image n'existe pas.");
+        }
+        return sendBytes(
+          reply,
+          pictures.get(`pd:${id}:${n}`, () => drawStreet(id * 100 + n, 1024, 640)),
+          'private',
+        );
+      },
+    );
+    app.get(
+      '/artefacts/medias/lots/:id/vignette',
+      { config: { public: true }, schema: pictureSchema(false, true) },
+      (request, reply) => {
+        const { id } = request.params as { id: number };
+        const row = lot.get(id) as MediaRow | undefined;
+        if (!row?.a_vignette) throw notFound("Cette image n'existe pas.");
+        return sendBytes(
+          reply,
+          pictures.get(`lv:${id}`, () => drawStreet(500000 + id, 480, 360)),
+          'public',
+        );
+      },
+    );
+    app.get(
+      '/artefacts/medias/lots/:id/diaporamas/:n',
+      { schema: pictureSchema(true, false) },
+      (request, reply) => {
+        const { id, n } = request.params as { id: number; n: number };
+        const row = lot.get(id) as MediaRow | undefined;
+        if (!row || row.espace_id !== request.vendeur.espaceId || n > (row.nb_diaporamas ?? 0)) {
+          throw notFound("Cette image n'existe pas.");
+        }
+        // The first picture is the lot's plan, the others views of the building.
+        const picture =
+          n === 1
+            ? pictures.get(`plan:${id}`, () => drawPlan(id, 1200, 900))
+            : pictures.get(`ld:${id}:${n}`, () => drawStreet(700000 + id * 10 + n, 1024, 640));
+        return sendBytes(reply, picture, 'private');
+      },
+    );
+
+    const logo = db.prepare('SELECT logo, logo_type FROM espaces WHERE code = ?');
+    app.get<{ Params: { code: string } }>(
+      '/artefacts/medias/espaces/:code/logo',
+      {
+        config: { public: true },
+        schema: {
+          tags: ['médias'],
+          security: [],
+          params: Type.Object({ code: Type.String({ maxLength: 100 }) }),
+          response: { 200: Binary("Le logo de l'espace."), ...errors(404) },
+        },
+      },
+      (request, reply) => {
+        const row = logo.get(request.params.code.toUpperCase()) as
+          | { logo: Buffer | null; logo_type: string | null }
+          | undefined;
+        if (!row?.logo) throw notFound("Ce logo n'existe pas.");
+        return sendBytes(reply, { bytes: row.logo, type: row.logo_type ?? 'image/png' }, 'public');
+      },
+    );
+  },
 };

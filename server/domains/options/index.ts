@@ -1,7 +1,12 @@
 import type { Domain } from '../core.js';
+import { optionRoutes } from './routes.js';
+import { schema } from './schema.js';
+import { seedOptions } from './seed.js';
 
+/** Options on lots: placing, listing, lapsing and cancelling them. */
 export const domain: Domain = {
   name: 'options',
-  schema: '',
-  routes: () => {},
+  schema,
+  seed: seedOptions,
+  routes: optionRoutes,
 };

@@ -1,0 +1,120 @@
+// Load figures of the back office, printed as a table; nothing here passes or fails a build.
+// Usage: tsx bench/server.ts   (BENCH_DURATION: seconds per scenario, 10 by default)
+// Starts its own seeded back office, in a child process, on a free loopback port with an in-memory database.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { resolve } from 'node:path';
+import { readSettings } from '../server/lib/settings.js';
+import { formatTable } from './lib/table.js';
+
+const CONNECTIONS = 50;
+const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
+
+/** The criteria the programme list starts with. */
+const CRITERES_VIDES = {
+  nom: null,
+  idsDepartement: null,
+  codesIso3166Pays: null,
+  localisation: null,
+  surface: { lower: null, upper: null },
+  prix: { lower: null, upper: null },
+  nombreDePiece: { lower: null, upper: null },
+  codesFiscalites: null,
+  idPeriodeDeLivraison: null,
+  anneeDeLivraison: null,
+  intervalleDeLivraison: 0,
+};
+
+const settings = readSettings({ ...process.env, BACKOFFICE_DB: ':memory:' });
+const compte = settings.comptes[0];
+if (!compte) throw new Error('The configuration has no test account to sign in with');
+
+/** The back office in a process of its own, so that the load generator does not share its thread. */
+async function startServer(): Promise<{ address: string; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')],
+    {
+      env: {
+        ...process.env,
+        BACKOFFICE_DB: ':memory:',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'error',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = once(child, 'exit');
+  const address = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) done(match[1]!);
+    });
+    child.once('exit', (code) =>
+      fail(new Error(`The back office stopped before listening (${code})`)),
+    );
+  });
+  return {
+    address,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const { address, stop } = await startServer();
+
+// A session opened with a password sends it on every request, as the app does.
+const headers = {
+  'content-type': 'application/json',
+  authorization:
+    'Basic ' +
+    Buffer.from(`${compte.espace}\\${compte.email}:${compte.motDePasse}`, 'latin1').toString(
+      'base64',
+    ),
+  'x-espace': compte.espace,
+};
+
+const scenarios: { name: string; path: string; options: Partial<autocannon.Options> }[] = [
+  {
+    name: 'POST stock/programmes, first page of 20',
+    path: '/stock/programmes?index=0&limite=20',
+    options: { method: 'POST', body: JSON.stringify(CRITERES_VIDES) },
+  },
+  { name: 'GET utilisateur (new token each)', path: '/utilisateur', options: { method: 'GET' } },
+];
+
+const rows: string[][] = [];
+try {
+  for (const { name, path, options } of scenarios) {
+    // One untimed second first, so that the figures are those of a warm server.
+    await autocannon({ url: address + path, connections: 10, duration: 1, headers, ...options });
+    const result = await autocannon({
+      url: address + path,
+      connections: CONNECTIONS,
+      duration: DURATION,
+      headers,
+      ...options,
+    });
+    const failed = result.errors + result.timeouts + result.non2xx;
+    rows.push([
+      name,
+      result.requests.average.toFixed(0),
+      `${result.latency.p50} ms`,
+      `${result.latency.p99} ms`,
+      String(result.requests.total),
+      String(failed),
+    ]);
+  }
+} finally {
+  await stop();
+}
+
+console.log(`Back office on ${address}, ${CONNECTIONS} connections, ${DURATION} s per scenario\n`);
+console.log(formatTable(['Scenario', 'Requests/s', 'p50', 'p99', 'Requests', 'Failed'], rows));
+console.log('\nTarget: p99 under 50 ms for the programme page.');

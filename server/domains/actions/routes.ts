@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { Deps } from '../core.js';
+import type { Db } from '../../lib/db.js';
+import { badRequest, notFound } from '../../lib/errors.js';
+import { estFoyerDuVendeur } from '../clients/records.js';
+import {
+  CodeMetier,
+  CodeMetierEnvoye,
+  IdParams,
+  Nullable,
+  codeMetier,
+  erreurs,
+  habilitations,
+  valeurOuNull,
+} from '../clients/shared.js';
+import { actionAEnregistrer, etatAction, type ActionRow, type ActionSaisie } from './rules.js';
+
+const Action = Type.Object({
+  id: Type.Integer(),
+  dateDebut: Type.String({ format: 'date-time' }),
+  dateFin: Nullable(Type.String({ format: 'date-time' })),
+  dateCloture: Nullable(Type.String({ format: 'date-time' })),
+  nom: Type.String(),
+  enCours: Type.Boolean(),
+  enRetard: Type.Boolean(),
+  statut: CodeMetier,
+  categorie: Nullable(CodeMetier),
+  priorite: Nullable(CodeMetier),
+  conclusion: Nullable(CodeMetier),
+  commentaire: Type.String(),
+});
+
+const Texte = Type.Optional(Nullable(Type.String()));
+const Code = Type.Optional(Nullable(CodeMetierEnvoye));
+
+/** The action the form sends back whole; the fields the server computes are ignored. */
+const ActionBody = Type.Object(
+  {
+    id: Type.Optional(Nullable(Type.Integer())),
+    dateDebut: Texte,
+    dateFin: Texte,
+    dateCloture: Texte,
+    nom: Texte,
+    categorie: Code,
+    priorite: Code,
+    conclusion: Code,
+    commentaire: Texte,
+  },
+  { additionalProperties: true },
+);
+
+const COLONNES =
+  'id, foyer_fiscal_id, date_debut, date_fin, date_cloture, nom, categorie, priorite, conclusion, commentaire';
+
+function actionJson(db: Db, row: ActionRow, now: number) {
+  const etat = etatAction(row, now);
+  return {
+    id: row.id,
+    dateDebut: row.date_debut,
+    dateFin: row.date_fin,
+    dateCloture: row.date_cloture,
+    nom: row.nom,
+    enCours: etat.enCours,
+    enRetard: etat.enRetard,
+    statut: codeMetier(etat.statut)!,
+    categorie: valeurOuNull(db, 'categorie_action', row.categorie),
+    priorite: valeurOuNull(db, 'priorite_action', row.priorite),
+    conclusion: valeurOuNull(db, 'conclusion_action', row.conclusion),
+    commentaire: row.commentaire,
+  };
+}
+
+export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
+  const foyerDuVendeur = (vendeur: Parameters<typeof estFoyerDuVendeur>[1], id: number) => {
+    if (!estFoyerDuVendeur(db, vendeur, id)) throw notFound("Ce foyer fiscal n'existe pas.");
+  };
+
+  app.get<{ Params: IdParams }>(
+    '/clients/foyers_fiscaux/:id/actions',
+    {
+      schema: {
+        tags: ['actions'],
+        summary:
+          'The follow-up actions of one of the seller’s households: open ones first, latest start first',
+        params: IdParams,
+        response: { 200: Type.Array(Action), ...erreurs(400, 401, 404) },
+      },
+    },
+    (request) => {
+      foyerDuVendeur(request.vendeur, request.params.id);
+      const now = Date.now();
+      const rows = db
+        .prepare(
+          `SELECT ${COLONNES} FROM actions WHERE foyer_fiscal_id = ?
+           ORDER BY conclusion IS NOT NULL, date_debut DESC, id DESC`,
+        )
+        .all(request.params.id) as ActionRow[];
+      return rows.map((r) => actionJson(db, r, now));
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: ActionSaisie }>(
+    '/clients/foyers_fiscaux/:id/actions',
+    {
+      schema: {
+        tags: ['actions'],
+        summary: 'Creates an action on the household; answers its id (right creerUneAction)',
+        params: IdParams,
+        body: ActionBody,
+        response: { 200: Type.Integer(), ...erreurs(400, 401, 403, 404, 422) },
+      },
+    },
+    (request) => {
+      const { vendeur, params, body } = request;
+      foyerDuVendeur(vendeur, params.id);
+      const now = Date.now();
+      const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), undefined, now);
+      const info = db
+        .prepare(
+          `INSERT INTO actions (foyer_fiscal_id, vendeur_id, nom, date_debut, date_fin, date_cloture, categorie,
+             priorite, conclusion, commentaire, cree_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          params.id,
+          vendeur.id,
+          a.nom,
+          a.date_debut,
+          a.date_fin,
+          a.date_cloture,
+          a.categorie,
+          a.priorite,
+          a.conclusion,
+          a.commentaire,
+          new Date(now).toISOString(),
+        );
+      return Number(info.lastInsertRowid);
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: ActionSaisie }>(
+    '/clients/foyers_fiscaux/:id/actions',
+    {
+      schema: {
+        tags: ['actions'],
+        summary:
+          'Changes an action of the household, named by the id in the body; answers the action saved',
+        params: IdParams,
+        body: ActionBody,
+        response: { 200: Action, ...erreurs(400, 401, 403, 404, 422) },
+      },
+    },
+    (request) => {
+      const { vendeur, params, body } = request;
+      foyerDuVendeur(vendeur, params.id);
+      if (!body.id) throw badRequest("L'action à modifier n'est pas indiquée.");
+      const now = Date.now();
+      return db.transaction(() => {
+        const existante = db
+          .prepare(`SELECT ${COLONNES} FROM actions WHERE id = ? AND foyer_fiscal_id = ?`)
+          .get(body.id, params.id) as ActionRow | undefined;
+        if (!existante) throw notFound("Cette action n'existe pas.");
+        const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), existante, now);
+        db.prepare(
+          `UPDATE actions SET nom = ?, date_debut = ?, date_fin = ?, date_cloture = ?, categorie = ?, priorite = ?,
+             conclusion = ?, commentaire = ?, modifie_le = ? WHERE id = ?`,
+        ).run(
+          a.nom,
+          a.date_debut,
+          a.date_fin,
+          a.date_cloture,
+          a.categorie,
+          a.priorite,
+          a.conclusion,
+          a.commentaire,
+          new Date(now).toISOString(),
+          existante.id,
+        );
+        return actionJson(db, { ...existante, ...a }, now);
+      })();
+    },
+  );
+}

@@ -1,0 +1,158 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
+import { addDocumentFolder } from './index.js';
+
+const PROGRAMME = 'Tessaro.Domaine.Stock.BiensImmos.Programme';
+const LOT = 'Tessaro.Domaine.Stock.Lots.Lot';
+const FOYER = 'Tessaro.Domaine.TRS.FoyerFiscal';
+
+interface Repertoire {
+  path: string;
+  documents: { id: number; nom: string; extension: string; typeMime: string }[];
+}
+
+const get = (app: FastifyInstance, url: string, compte = COMPTES[0]) =>
+  app.inject({ method: 'GET', url, headers: basic(compte) });
+
+async function programmes(app: FastifyInstance, compte = COMPTES[0]) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/stock/programmes?index=0&limite=100',
+    headers: basic(compte),
+  });
+  return res.json() as { id: number }[];
+}
+
+test("lists a programme's folders and serves each document's bytes with its media type", async (t) => {
+  const app = await build(t);
+  const folders = (await Promise.all(
+    (await programmes(app)).map(async (p) =>
+      (await get(app, `/artefacts/documents/${PROGRAMME}/${p.id}`)).json(),
+    ),
+  )) as Repertoire[][];
+  assert.ok(
+    folders.some((f) => f.length === 0),
+    'a programme without folders',
+  );
+  assert.ok(
+    folders.some((f) => f.some((r) => r.documents.length === 0)),
+    'an empty folder',
+  );
+  assert.ok(
+    folders.flat(2).some((r) => r.documents.some((d) => d.extension === 'PDF')),
+    'an extension in capitals',
+  );
+
+  const docs = folders.find((f) => f.length === 3)!.flatMap((r) => r.documents);
+  for (const doc of docs) {
+    const res = await get(app, `/artefacts/documents/${doc.id}/contenu`);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], doc.typeMime);
+    const magic = res.rawPayload.subarray(0, 4).toString('latin1');
+    assert.equal(magic, doc.typeMime === 'application/pdf' ? '%PDF' : '\x89PNG', doc.nom);
+  }
+});
+
+test("answers a lot's folders, and another espace's programme, lot or document as unknown", async (t) => {
+  const app = await build(t);
+  const [programme] = await programmes(app);
+  const lots = (await get(app, `/stock/programmes/${programme!.id}/lots`)).json() as {
+    id: number;
+  }[];
+  const lotFolders = await Promise.all(
+    lots.map(async (l) => (await get(app, `/artefacts/documents/${LOT}/${l.id}`)).json()),
+  );
+  assert.ok(lotFolders.some((f: Repertoire[]) => f.some((r) => r.documents.length > 0)));
+
+  const [doc] = (
+    (await get(app, `/artefacts/documents/${PROGRAMME}/${programme!.id}`)).json() as Repertoire[]
+  )[0]!.documents;
+  for (const url of [
+    `/artefacts/documents/${PROGRAMME}/${programme!.id}`,
+    `/artefacts/documents/${LOT}/${lots[0]!.id}`,
+    `/artefacts/documents/${doc!.id}/contenu`,
+  ]) {
+    assert.equal((await get(app, url, COMPTES[2])).statusCode, 404, url);
+  }
+  assert.equal(
+    (await get(app, `/artefacts/documents/Autre.Type/${programme!.id}`)).statusCode,
+    404,
+  );
+  assert.equal((await get(app, `/artefacts/documents/999999/contenu`)).statusCode, 404);
+});
+
+test("keeps a household's folders to the seller who holds the household", async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const seller = (email: string) =>
+    db.prepare('SELECT id, espace_id FROM vendeurs WHERE email = ?').get(email) as {
+      id: number;
+      espace_id: number;
+    };
+  const claire = seller(COMPTES[0]!.email);
+  const foyer = db
+    .prepare('SELECT id FROM foyers_fiscaux WHERE vendeur_id = ? ORDER BY id LIMIT 1')
+    .get(claire.id) as { id: number };
+  const bytes = Buffer.from('%PDF-1.4 avis');
+  addDocumentFolder(db, {
+    type: 'foyer_fiscal',
+    entiteId: foyer.id,
+    espaceId: claire.espace_id,
+    vendeurId: claire.id,
+    ordre: 99,
+    path: 'Courriers',
+    documents: [
+      { nom: "Avis d'imposition", extension: 'pdf', contenu: bytes },
+      { nom: 'Justificatif de domicile', extension: 'png' },
+    ],
+  });
+  const folders = (
+    await get(app, `/artefacts/documents/${FOYER}/${foyer.id}`)
+  ).json() as Repertoire[];
+  const mine = folders.at(-1)!;
+  assert.deepEqual(
+    [mine.path, mine.documents.map((d) => `${d.nom}.${d.extension} ${d.typeMime}`)],
+    [
+      'Courriers',
+      ["Avis d'imposition.pdf application/pdf", 'Justificatif de domicile.png image/png'],
+    ],
+  );
+  const content = await get(app, `/artefacts/documents/${mine.documents[0]!.id}/contenu`);
+  assert.deepEqual(content.rawPayload, bytes);
+
+  // Paul works in the same espace but does not hold this household.
+  assert.equal(
+    (await get(app, `/artefacts/documents/${FOYER}/${foyer.id}`, COMPTES[1])).statusCode,
+    404,
+  );
+  assert.equal(
+    (await get(app, `/artefacts/documents/${mine.documents[0]!.id}/contenu`, COMPTES[1]))
+      .statusCode,
+    404,
+  );
+});
+
+test('serves thumbnails and logos to plain image tags, slideshow pictures only with credentials', async (t) => {
+  const app = await build(t);
+  const [programme] = await programmes(app);
+  const detail = (await get(app, `/stock/programmes/${programme!.id}`)).json();
+  const cases: [string, Record<string, string>, number][] = [
+    [detail.vignetteUrl, {}, 200],
+    ['/artefacts/medias/espaces/LITTORAL/logo', {}, 200],
+    [detail.diaporamasUrl[0], {}, 401],
+    [detail.diaporamasUrl[0], basic(), 200],
+    [detail.diaporamasUrl[0], basic(COMPTES[2]), 404],
+    [
+      `/artefacts/medias/programmes/${programme!.id}/diaporamas/${detail.diaporamasUrl.length + 1}`,
+      basic(),
+      404,
+    ],
+    ['/artefacts/medias/espaces/AILLEURS/logo', {}, 404],
+  ];
+  for (const [url, headers, status] of cases) {
+    const res = await app.inject({ method: 'GET', url, headers });
+    assert.equal(res.statusCode, status, url);
+    if (status === 200) assert.equal(res.headers['content-type'], 'image/png', url);
+  }
+});

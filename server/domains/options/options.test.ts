@@ -1,0 +1,241 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../lib/db.js';
+import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
+
+const [CLAIRE, PAUL, LEA] = COMPTES as [
+  (typeof COMPTES)[0],
+  (typeof COMPTES)[0],
+  (typeof COMPTES)[0],
+];
+
+const post = (app: FastifyInstance, url: string, payload: unknown, compte = CLAIRE) =>
+  app.inject({
+    method: 'POST',
+    url,
+    headers: basic(compte),
+    payload: payload === null ? '' : JSON.stringify(payload),
+  });
+const get = (app: FastifyInstance, url: string, compte = CLAIRE) =>
+  app.inject({ method: 'GET', url, headers: basic(compte) });
+
+/** A lot of the espace without any option yet, that can (or cannot) take one. */
+function lotLibre(db: Db, espace: string, peutOption = true): number {
+  const row = db
+    .prepare(
+      `SELECT l.id FROM lots l JOIN programmes p ON p.id = l.programme_id JOIN espaces e ON e.id = p.espace_id
+       WHERE e.code = ? AND l.peut_option = ? AND l.id NOT IN (SELECT lot_id FROM options) ORDER BY l.id LIMIT 1`,
+    )
+    .get(espace, peutOption ? 1 : 0) as { id: number };
+  return row.id;
+}
+
+const foyersDe = (db: Db, email: string, n: number) =>
+  (
+    db
+      .prepare(
+        'SELECT f.id FROM foyers_fiscaux f JOIN vendeurs v ON v.id = f.vendeur_id WHERE v.email = ? ORDER BY f.id LIMIT ?',
+      )
+      .all(email, n) as { id: number }[]
+  ).map((f) => f.id);
+
+async function creer(
+  app: FastifyInstance,
+  lotId: number,
+  clientId: number,
+  compte = CLAIRE,
+  extra = {},
+) {
+  const init = await get(app, `/stock/option/${lotId}/initialiser`, compte);
+  assert.equal(init.statusCode, 200, init.body);
+  return post(
+    app,
+    '/stock/option/creer',
+    { ...(init.json() as object), client: { id: clientId, nom: 'X' }, clientType: 0, ...extra },
+    compte,
+  );
+}
+
+test('the option list maps the four status bits to the statuses, latest first', async (t) => {
+  const app = await build(t);
+  const page = async (body: unknown) => {
+    const res = await post(app, '/stock/options?index=0&limite=100', body);
+    assert.equal(res.statusCode, 200);
+    return {
+      total: Number(res.headers['x-total-resultat']),
+      options: res.json() as { statut: { code: string }; datePose: string; annulable: boolean }[],
+    };
+  };
+  const tous = await page({ statut: 15 });
+  assert.equal(tous.total, 37);
+  assert.deepEqual(await page(null), tous, 'no criteria: every status');
+  assert.deepEqual(await page({ statut: 0 }), { total: 0, options: [] });
+  const dates = tous.options.map((o) => o.datePose);
+  assert.deepEqual(dates, [...dates].sort().reverse());
+
+  const bits: [number, string[]][] = [
+    [1, ['statutoption.valide']],
+    [2, ['statutoption.enattentevalidation']],
+    [4, ['statutoption.annulee', 'statutoption.tombee']],
+    [8, ['statutoption.reservee']],
+  ];
+  let somme = 0;
+  for (const [bit, codes] of bits) {
+    const { total, options } = await page({ statut: bit });
+    assert.deepEqual([...new Set(options.map((o) => o.statut.code))].sort(), codes, `bit ${bit}`);
+    assert.ok(
+      options.every((o) => o.annulable === bit <= 2),
+      `bit ${bit}: annulable`,
+    );
+    somme += total;
+  }
+  assert.equal(somme, tous.total);
+});
+
+test('initialising an option prepares it on a lot that can take one, due after the configured days', async (t) => {
+  const { app, db } = await buildWithDb(t, { BACKOFFICE_OPTION_DAYS: '7' });
+  const lotId = lotLibre(db, 'HORIZON');
+  const avant = Date.now();
+  const res = await get(app, `/stock/option/${lotId}/initialiser`);
+  assert.equal(res.statusCode, 200);
+  const option = res.json();
+  assert.equal(option.lot.id, lotId);
+  assert.ok(option.programme.nom);
+  assert.equal(option.statut.code, 'statutoption.enattentevalidation');
+  assert.equal(option.rang, 1);
+  const pose = Date.parse(option.datePose);
+  assert.ok(pose >= avant - 1000 && pose <= Date.now() + 1000);
+  assert.equal(Date.parse(option.dateEcheance) - pose, 7 * 24 * 3600 * 1000);
+
+  const refus = await get(app, `/stock/option/${lotLibre(db, 'HORIZON', false)}/initialiser`);
+  assert.equal(refus.statusCode, 409);
+  assert.match(refus.json().message, /ne peut pas faire l'objet d'une option/);
+  assert.equal(
+    (await get(app, `/stock/option/${lotId}/initialiser`, LEA)).statusCode,
+    404,
+    'a lot of another espace',
+  );
+  assert.equal((await get(app, '/stock/option/99999999/initialiser')).statusCode, 404);
+});
+
+test('creating an option persists it waiting for validation, ranked after the lot’s active options', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const lotId = lotLibre(db, 'HORIZON');
+  const [a, b] = foyersDe(db, CLAIRE.email, 2) as [number, number];
+  const [c] = foyersDe(db, PAUL.email, 1) as [number];
+  const premiere = await creer(app, lotId, a, CLAIRE, {
+    commentaire: 'Premier contact',
+    champInconnu: 'gardé',
+  });
+  assert.equal(premiere.statusCode, 200);
+  assert.deepEqual(
+    {
+      rang: premiere.json().rang,
+      statut: premiere.json().statut.code,
+      client: premiere.json().client.id,
+    },
+    { rang: 1, statut: 'statutoption.enattentevalidation', client: a },
+  );
+  assert.equal(
+    (await creer(app, lotId, c, PAUL)).json().rang,
+    2,
+    'ranks count every seller’s options',
+  );
+  assert.equal((await creer(app, lotId, b)).json().rang, 3);
+
+  const listees = (await post(app, '/stock/options?index=0&limite=5', { statut: 2 })).json() as {
+    id: number;
+    commentaire: string;
+  }[];
+  assert.equal(listees.find((o) => o.id === premiere.json().id)?.commentaire, 'Premier contact');
+
+  const refus: [string, Record<string, unknown>, number][] = [
+    ['the same client again', { client: { id: a } }, 409],
+    ['a household of another seller', { client: { id: c } }, 404],
+    ['no client', { client: null }, 422],
+    [
+      'a comment over 500 characters',
+      { client: { id: foyersDe(db, CLAIRE.email, 3)[2] }, commentaire: 'x'.repeat(501) },
+      422,
+    ],
+  ];
+  for (const [nom, extra, statut] of refus) {
+    const res = await creer(app, lotId, a, CLAIRE, extra);
+    assert.equal(res.statusCode, statut, nom);
+    assert.ok(res.json().message, nom);
+  }
+});
+
+test('concurrent creations on one lot lose no option and never share a rank', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const lotId = lotLibre(db, 'HORIZON');
+  const init = (await get(app, `/stock/option/${lotId}/initialiser`)).json();
+  const foyers = foyersDe(db, CLAIRE.email, 12);
+  const reponses = await Promise.all(
+    foyers.map((id) =>
+      post(app, '/stock/option/creer', { ...init, client: { id, nom: 'X' }, clientType: 0 }),
+    ),
+  );
+  assert.deepEqual(
+    reponses.map((r) => r.statusCode),
+    foyers.map(() => 200),
+  );
+  const rangs = (
+    db.prepare('SELECT rang FROM options WHERE lot_id = ? ORDER BY rang').all(lotId) as {
+      rang: number;
+    }[]
+  ).map((r) => r.rang);
+  assert.deepEqual(
+    rangs,
+    foyers.map((_, i) => i + 1),
+  );
+});
+
+test('cancelling an option while annulable, then re-ranking the lot', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const lotId = lotLibre(db, 'HORIZON');
+  const [a, b, c] = foyersDe(db, CLAIRE.email, 3) as [number, number, number];
+  const premiere = (await creer(app, lotId, a)).json();
+  const seconde = (await creer(app, lotId, b)).json();
+
+  for (const compte of [PAUL, LEA]) {
+    assert.equal(
+      (await get(app, `/stock/option/${premiere.id}/annuler`, compte)).statusCode,
+      404,
+      compte.email,
+    );
+  }
+  const annulee = await get(app, `/stock/option/${premiere.id}/annuler`);
+  assert.equal(annulee.statusCode, 200);
+  assert.equal(annulee.json().statut.code, 'statutoption.annulee');
+  assert.equal(annulee.json().annulable, false);
+  const encore = await get(app, `/stock/option/${premiere.id}/annuler`);
+  assert.equal(encore.statusCode, 409);
+  assert.ok(encore.json().message);
+
+  const rang = (id: number) =>
+    (db.prepare('SELECT rang FROM options WHERE id = ?').get(id) as { rang: number }).rang;
+  assert.equal(rang(seconde.id), 1, 'the next option moves up');
+  assert.equal((await creer(app, lotId, c)).json().rang, 2);
+
+  const reservee = db
+    .prepare("SELECT id FROM options WHERE vendeur_id = 1 AND statut = 'statutoption.reservee'")
+    .get() as {
+    id: number;
+  };
+  assert.equal((await get(app, `/stock/option/${reservee.id}/annuler`)).statusCode, 409);
+});
+
+test('an option whose due date has passed lapses and can no longer be cancelled', async (t) => {
+  const { app, db } = await buildWithDb(t, { BACKOFFICE_OPTION_DAYS: '0' });
+  const lotId = lotLibre(db, 'HORIZON');
+  const [a] = foyersDe(db, CLAIRE.email, 1) as [number];
+  const option = (await creer(app, lotId, a)).json();
+  const listee = (await post(app, '/stock/options?index=0&limite=100', { statut: 4 })).json() as {
+    id: number;
+    statut: { code: string };
+  }[];
+  assert.equal(listee.find((o) => o.id === option.id)?.statut.code, 'statutoption.tombee');
+  assert.equal((await get(app, `/stock/option/${option.id}/annuler`)).statusCode, 409);
+});

@@ -1,0 +1,36 @@
+import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox';
+
+/**
+ * A value or JSON null. Written as a list of types rather than `anyOf`, so that type coercion cannot turn a
+ * null into 0 or "" (nor a 0 into null).
+ */
+export function Nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
+  const { type, ...rest } = schema as unknown as { type: string; [k: string]: unknown };
+  return Type.Unsafe<Static<T> | null>({ ...rest, type: [type, 'null'] });
+}
+
+/** The error body of every answer other than 2xx. */
+export const ErrorBody = Type.Object({
+  message: Type.String(),
+  exceptionMessage: Type.Optional(Type.String()),
+});
+
+/** The 4xx answers a route may give, for its response schema. */
+export const errors = (...statuses: number[]) =>
+  Object.fromEntries(statuses.map((s) => [s, ErrorBody])) as Record<number, typeof ErrorBody>;
+
+export const CodeMetier = Type.Object({
+  code: Type.String(),
+  traduction: Nullable(Type.String()),
+});
+export type CodeMetier = Static<typeof CodeMetier>;
+
+export const Digest = Type.Object({ id: Type.Integer(), nom: Type.String() });
+export type Digest = Static<typeof Digest>;
+
+/** An identifier in a path: a decimal integer (0 matches nothing and answers 404). */
+export const Id = Type.Integer({ minimum: 0 });
+
+/** Reads a JSON column that holds a list. */
+export const jsonList = <T = string>(text: string | null | undefined): T[] =>
+  text ? (JSON.parse(text) as T[]) : [];
