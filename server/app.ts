@@ -112,13 +112,17 @@ export async function buildApp({
     app.swagger(),
   );
 
-  if (existsSync(settings.appDir)) {
+  const servesApp = existsSync(settings.appDir);
+  if (servesApp) {
     await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
   }
 
-  app.setNotFoundHandler((_request, reply) =>
-    reply.status(404).send({ message: "L'adresse demandée n'existe pas." }),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    // The app shows its screen in the address ("/home"): a page load there gets the host page.
+    const pageLoad = request.method === 'GET' && /text\/html/.test(request.headers.accept ?? '');
+    if (servesApp && pageLoad) return reply.type('text/html').sendFile('index.html');
+    return reply.status(404).send({ message: "L'adresse demandée n'existe pas." });
+  });
 
   return app;
 }

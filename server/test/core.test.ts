@@ -101,3 +101,25 @@ test('answers malformed JSON with 400 and an unknown address with 404, both as J
     assert.equal(typeof res.json().message, 'string', c.url);
   }
 });
+
+test('serves the host page for a page load at a screen address, and JSON 404 to the API', async (t) => {
+  const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-app-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvane</title>');
+  const app = await build(t, { BACKOFFICE_APP_DIR: dir });
+
+  const page = await app.inject({ method: 'GET', url: '/home', headers: { accept: 'text/html' } });
+  assert.equal(page.statusCode, 200);
+  assert.match(page.body, /<title>Orvane<\/title>/);
+
+  const api = await app.inject({
+    method: 'GET',
+    url: '/inconnu',
+    headers: { accept: 'application/json, text/plain, */*' },
+  });
+  assert.equal(api.statusCode, 404);
+  assert.equal(typeof api.json().message, 'string');
+});

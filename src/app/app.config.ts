@@ -5,18 +5,21 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { responseHttpInterceptor } from '../providers/interceptors/response-http.interceptor';
+import { providePlatform } from '../providers/platform/providers';
+import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       swipeBackEnabled: false,
       backButtonText: '',
     }),
-    provideHttpClient(withInterceptors([])),
+    provideHttpClient(withInterceptors([responseHttpInterceptor])),
+    providePlatform(),
   ],
 };

@@ -62,7 +62,15 @@ export const MOIS = [
 export const MOIS_COURTS = MOIS;
 
 /** Day names of the date pickers, Sunday first; the short names are the same full names. */
-export const JOURS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'] as const;
+export const JOURS = [
+  'Dimanche',
+  'Lundi',
+  'Mardi',
+  'Mercredi',
+  'Jeudi',
+  'Vendredi',
+  'Samedi',
+] as const;
 export const JOURS_COURTS = JOURS;
 
 /** Screens shown in the address bar, by registered screen name. The others have no segment. */

@@ -1,0 +1,73 @@
+// Figures for the production build, printed as tables; nothing here passes or fails a build.
+// Usage: tsx bench/run.ts [section ...]   (no section: all of them)
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { eagerAssets } from './lib/assets.js';
+import { bytes, formatTable, kB } from './lib/table.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BUILD_DIR = resolve(ROOT, 'dist/app/browser');
+
+/** Eager JS the first paint may download, gzip-compressed. */
+const EAGER_JS_GZIP_BAR = 200_000;
+
+interface Section {
+  name: string;
+  title: string;
+  run(): Promise<void> | void;
+}
+
+function bundle(): void {
+  if (!existsSync(join(BUILD_DIR, 'index.html'))) {
+    throw new Error(`${BUILD_DIR} has no build: run "npm run build" first`);
+  }
+  const measured = eagerAssets(BUILD_DIR).map((asset) => {
+    const content = readFileSync(join(BUILD_DIR, asset.file));
+    return { ...asset, raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
+  });
+
+  const sum = (kind?: string) =>
+    measured
+      .filter((a) => !kind || a.kind === kind)
+      .reduce((t, a) => ({ raw: t.raw + a.raw, gzip: t.gzip + a.gzip }), { raw: 0, gzip: 0 });
+  const js = sum('js');
+  const css = sum('css');
+  const all = sum();
+
+  const rows = measured.map((a) => [a.file, a.how, bytes(a.raw), bytes(a.gzip)]);
+  rows.push(
+    ['total JS', '', bytes(js.raw), bytes(js.gzip)],
+    ['total CSS', '', bytes(css.raw), bytes(css.gzip)],
+    ['total eager (page + JS + CSS)', '', bytes(all.raw), bytes(all.gzip)],
+  );
+  console.log(formatTable(['file', 'loaded by', 'raw bytes', 'gzip bytes'], rows));
+  console.log(
+    `\nInitial eager JS, gzip: ${kB(js.gzip)} — bar ${kB(EAGER_JS_GZIP_BAR)}: ` +
+      (js.gzip <= EAGER_JS_GZIP_BAR ? 'within' : `OVER by ${kB(js.gzip - EAGER_JS_GZIP_BAR)}`),
+  );
+}
+
+// Later sections (page load, list scrolling) are added here, each a function printing its table.
+const SECTIONS: Section[] = [
+  { name: 'bundle', title: 'Eagerly loaded files of dist/app/browser/index.html', run: bundle },
+];
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !SECTIONS.some((s) => s.name === name));
+  if (unknown.length) {
+    throw new Error(
+      `unknown section ${unknown.join(', ')}; known: ${SECTIONS.map((s) => s.name).join(', ')}`,
+    );
+  }
+  for (const section of SECTIONS.filter((s) => !wanted.length || wanted.includes(s.name))) {
+    console.log(`\n== ${section.title}\n`);
+    await section.run();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

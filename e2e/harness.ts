@@ -1,0 +1,280 @@
+// Browser-test stack: the reference back office serving the e2e build on the "Local" environment's
+// address, and Debian's Chromium driven by playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CONFIG_FILE = resolve(ROOT, 'e2e/app.config.json');
+const APP_DIR = resolve(ROOT, 'dist/e2e/browser');
+export const ARTIFACTS_DIR = resolve(ROOT, 'e2e/artifacts');
+
+const SERVER_START_TIMEOUT_MS = 60_000;
+/** The port is fixed by the build: another run on this machine holding it is waited for, this long. */
+const PORT_WAIT_MS = 180_000;
+const SERVER_STOP_TIMEOUT_MS = 5_000;
+
+export interface CompteTest {
+  espace: string;
+  email: string;
+  motDePasse: string;
+}
+
+interface Environnement {
+  nom: string;
+  apiUrl: string;
+  compteTests: CompteTest[];
+}
+
+/** The "Local" row of the e2e build configuration: the address the built app talks to, and its accounts. */
+export const LOCAL: Environnement = (() => {
+  const config = JSON.parse(readFileSync(CONFIG_FILE, 'utf8')) as {
+    environnements: Environnement[];
+  };
+  const local = config.environnements.find((e) => e.nom === 'Local');
+  if (!local) throw new Error(`${CONFIG_FILE}: no "Local" environment`);
+  return local;
+})();
+
+/** A page that keeps what went wrong in it, so a test can assert that nothing did. */
+export interface TestPage extends Page {
+  /** Texts of the console messages of level "error" (failed resource loads included). */
+  consoleErrors: string[];
+  /** Uncaught exceptions and unhandled rejections of the page. */
+  uncaughtErrors: string[];
+}
+
+export interface Stack {
+  /** Origin of the back office, which also serves the app. */
+  url: string;
+  browser: Browser;
+  /**
+   * A page in a fresh context (own storage), fr-FR in Europe/Paris; the PHONE view unless `opts` gives a
+   * viewport (then no phone emulation either: see DESKTOP).
+   */
+  newPage(opts?: BrowserContextOptions): Promise<TestPage>;
+  stop(): Promise<void>;
+}
+
+/** What every page shares: a French seller in France. */
+const SELLER: BrowserContextOptions = { locale: 'fr-FR', timezoneId: 'Europe/Paris' };
+
+/** The default view: a phone held upright. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A desktop browser window. */
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
+
+/** Chromium from CHROME_PATH, else `chromium` on PATH (Debian's package). */
+export function findChromium(): string {
+  const candidates = process.env['CHROME_PATH']
+    ? [process.env['CHROME_PATH']]
+    : (process.env['PATH'] ?? '').split(delimiter).map((dir) => join(dir, 'chromium'));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    process.env['CHROME_PATH']
+      ? `CHROME_PATH=${process.env['CHROME_PATH']} is not an executable file`
+      : 'chromium not found on PATH: install it (apt-get install -y chromium) or set CHROME_PATH',
+  );
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer()
+      .once('error', () => done(false))
+      .listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+}
+
+async function startServerWhenPortFree(
+  port: number,
+): Promise<{ child: ChildProcess; url: string }> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  let told = false;
+  for (;;) {
+    if (await portIsFree(port)) {
+      try {
+        return await startServer(port);
+      } catch (e) {
+        // Lost the port to another run between the probe and the server's listen: wait again.
+        if (!(e instanceof Error && e.message.includes('EADDRINUSE')) || Date.now() > deadline)
+          throw e;
+      }
+    } else if (Date.now() > deadline) {
+      throw new Error(
+        `port ${port} stayed in use for ${PORT_WAIT_MS} ms (another browser-test run?)`,
+      );
+    }
+    if (!told) console.error(`port ${port} is in use: waiting for it to be free`);
+    told = true;
+    await sleep(500);
+  }
+}
+
+function startServer(port: number): Promise<{ child: ChildProcess; url: string }> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
+    return Promise.reject(new Error(`${APP_DIR} has no build: run "npm run build:e2e" first`));
+  }
+  // tsx as a loader keeps the server in this one process, so its pid is the one to stop.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      APP_CONFIG: CONFIG_FILE,
+      BACKOFFICE_DB: ':memory:',
+      BACKOFFICE_APP_DIR: APP_DIR,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Never leave a server behind holding the port, even when the test process dies.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.removeListener('exit', killOnExit));
+
+  let stdout = '';
+  let stderr = '';
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+
+  return new Promise((resolvePromise, reject) => {
+    let settled = false;
+    const fail = (why: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`back office ${why}\n--- stdout\n${stdout}\n--- stderr\n${stderr}`));
+    };
+    const timer = setTimeout(
+      () => fail(`did not print "listening on" within ${SERVER_START_TIMEOUT_MS} ms`),
+      SERVER_START_TIMEOUT_MS,
+    );
+    child.once('error', (e) => fail(`could not be started (${e.message})`));
+    child.once('exit', (code, signal) =>
+      fail(`exited before listening (code ${code}, signal ${signal})`),
+    );
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(stdout);
+      if (match && !settled) {
+        settled = true;
+        clearTimeout(timer);
+        resolvePromise({ child, url: match[1] });
+      }
+    });
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  process.kill(child.pid!, 'SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), SERVER_STOP_TIMEOUT_MS);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Starts the back office (in-memory database, seeded) and Chromium. Call `stop()` when done. */
+export async function startStack(): Promise<Stack> {
+  const port = Number(new URL(LOCAL.apiUrl).port);
+  const executablePath = findChromium();
+  const { child, url } = await startServerWhenPortFree(port);
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  } catch (e) {
+    await stopServer(child);
+    throw e;
+  }
+
+  return {
+    url,
+    browser,
+    async newPage(opts?: BrowserContextOptions) {
+      const page: TestPage = Object.assign(
+        await browser.newPage({ ...SELLER, ...(opts?.viewport ? {} : PHONE), ...opts }),
+        {
+          consoleErrors: [] as string[],
+          uncaughtErrors: [] as string[],
+        },
+      );
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const { url } = message.location();
+        page.consoleErrors.push(url ? `${message.text()} (${url})` : message.text());
+      });
+      page.on('pageerror', (error) => page.uncaughtErrors.push(error.stack ?? error.message));
+      return page;
+    },
+    async stop() {
+      try {
+        await browser.close();
+      } finally {
+        await stopServer(child);
+      }
+    },
+  };
+}
+
+/** Artifact file name for a test: its name with path separators and other unsafe characters replaced. */
+export function artifactPath(testName: string, ext = 'png'): string {
+  const base = testName.replace(/[^\p{L}\p{N} ._-]+/gu, '_').trim() || 'test';
+  return join(ARTIFACTS_DIR, `${base}.${ext}`);
+}
+
+/**
+ * Runs a test's browser steps; when they fail, saves a full-page screenshot as
+ * e2e/artifacts/<test name>.png and rethrows.
+ */
+export async function withScreenshot(
+  t: { name: string },
+  page: Page,
+  steps: () => Promise<void>,
+): Promise<void> {
+  try {
+    await steps();
+  } catch (e) {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const path = artifactPath(t.name);
+    await page
+      .screenshot({ path, fullPage: true })
+      .then(() => console.error(`screenshot: ${path}`))
+      .catch((shotError: unknown) => console.error(`screenshot failed: ${String(shotError)}`));
+    throw e;
+  }
+}
+
+/** Everything the page reported as going wrong, for one `deepEqual(…, [])`. */
+export function errorsOf(page: TestPage): string[] {
+  return [
+    ...page.uncaughtErrors.map((e) => `page error: ${e}`),
+    ...page.consoleErrors.map((e) => `console: ${e}`),
+  ];
+}

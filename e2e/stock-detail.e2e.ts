@@ -1,0 +1,367 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { BrowserContextOptions, Page, Response } from 'playwright-core';
+import {
+  ARTIFACTS_DIR,
+  errorsOf,
+  LOCAL,
+  startStack,
+  withScreenshot,
+  type CompteTest,
+  type Stack,
+  type TestPage,
+} from './harness.js';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+const CLAIRE = LOCAL.compteTests.find((c) => c.email.startsWith('claire.'))!;
+const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1280, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
+
+interface Repertoire {
+  path: string;
+  documents: { id: number; nom: string; extension: string; typeMime: string }[];
+}
+interface LotSommaire {
+  id: number;
+  nom: string;
+}
+
+/** Asks the back office directly, as the seller. */
+async function api<T>(path: string, compte: CompteTest = CLAIRE): Promise<T> {
+  const basic = Buffer.from(
+    `${compte.espace}\\${compte.email}:${compte.motDePasse}`,
+    'latin1',
+  ).toString('base64');
+  const response = await fetch(`${stack.url}/${path}`, {
+    headers: { Authorization: `Basic ${basic}`, 'X-Espace': compte.espace },
+  });
+  assert.equal(response.status, 200, `GET ${path}`);
+  return (await response.json()) as T;
+}
+
+const PROGRAMME_TYPE = 'Tessaro.Domaine.Stock.BiensImmos.Programme';
+
+/** A programme of the first page with pictures, documents and lots that can be opened. */
+async function programmeComplet(): Promise<{
+  id: number;
+  nom: string;
+  lots: LotSommaire[];
+  dossiers: Repertoire[];
+}> {
+  const basic = Buffer.from(
+    `${CLAIRE.espace}\\${CLAIRE.email}:${CLAIRE.motDePasse}`,
+    'latin1',
+  ).toString('base64');
+  const response = await fetch(`${stack.url}/stock/programmes?index=0&limite=20`, {
+    headers: { Authorization: `Basic ${basic}`, 'X-Espace': CLAIRE.espace },
+  });
+  const programmes = (await response.json()) as {
+    id: number;
+    nom: string;
+    vignetteUrl: string | null;
+  }[];
+  for (const p of programmes) {
+    const detail = await api<{ diaporamasUrl: string[]; ville?: string }>(
+      `stock/programmes/${p.id}`,
+    );
+    const dossiers = await api<Repertoire[]>(`artefacts/documents/${PROGRAMME_TYPE}/${p.id}`);
+    const lots = await api<LotSommaire[]>(`stock/programmes/${p.id}/lots`);
+    if (
+      p.vignetteUrl &&
+      detail.ville &&
+      detail.diaporamasUrl.length > 0 &&
+      dossiers.some((d) => d.documents.length > 0) &&
+      lots.some((l) => l.id > 0)
+    ) {
+      return { id: p.id, nom: p.nom, lots, dossiers };
+    }
+  }
+  throw new Error('no seeded programme has pictures, documents and lots');
+}
+
+/** The screen in front (Ionic keeps the ones below in the page, hidden). */
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+function shoot(page: Page, name: string): Promise<Buffer> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  return page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
+}
+
+async function openStock(page: TestPage): Promise<void> {
+  await page.goto(`${stack.url}/`);
+  const espace = `local/${CLAIRE.espace.toLowerCase()}`;
+  // The form is prefilled from the settings once they are read: type again what that may have replaced.
+  for (let essai = 0; essai < 10; essai++) {
+    await page.getByLabel('Espace').fill(espace);
+    await page.getByLabel('Email').fill(CLAIRE.email);
+    await page.getByLabel('Mot de passe').fill(CLAIRE.motDePasse);
+    await page.waitForTimeout(200);
+    if ((await page.getByLabel('Espace').inputValue()) === espace) break;
+  }
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.waitForURL(/\/home$/);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
+  await page.locator('ion-menu ion-item', { hasText: 'Mon stock' }).click();
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
+  );
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await front(page).locator('li.tuile').first().waitFor();
+}
+
+/** Opens the programme from the list's tiles and waits for its header. */
+async function openProgramme(page: TestPage, nom: string): Promise<void> {
+  await front(page).locator('li.tuile button', { hasText: nom }).first().click();
+  await waitForHeader(page, nom);
+}
+
+/** Waits until the screen in front has finished coming in (Ionic fades and slides it). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const devant = pages[pages.length - 1];
+    if (!devant) return false;
+    const style = getComputedStyle(devant);
+    return style.opacity === '1' && style.transform === 'none' && pages.length === 1;
+  });
+}
+
+async function waitForHeader(page: Page, nom: string): Promise<void> {
+  await front(page).locator('ion-title', { hasText: 'Détail du programme' }).waitFor();
+  await front(page).locator('.entete .nom', { hasText: nom }).waitFor();
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+    const img = pages[pages.length - 1]?.querySelector<HTMLImageElement>('.entete img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+  await settled(page);
+}
+
+async function chooseTab(page: Page, name: string): Promise<void> {
+  await front(page).locator('ion-segment-button', { hasText: name }).click();
+}
+
+const isFolders = (id: number) => (r: Response) =>
+  r.request().method() === 'GET' &&
+  decodeURIComponent(new URL(r.url()).pathname) === `/artefacts/documents/${PROGRAMME_TYPE}/${id}`;
+
+test('a programme opens with its four tabs, and "Documents", "Lots", "Documents" fetches its folders twice', async (t) => {
+  const page = await stack.newPage();
+  await withScreenshot(t, page, async () => {
+    const programme = await programmeComplet();
+    await openStock(page);
+    await openProgramme(page, programme.nom);
+
+    const tabs = front(page).locator('ion-segment-button');
+    assert.deepEqual(
+      (await tabs.allTextContents()).map((s) => s.trim()),
+      ['Information', 'Atouts', 'Documents', 'Lots'],
+    );
+    const cards = front(page).locator('ion-card-title');
+    await front(page)
+      .locator('ion-card-title', { hasText: /^Diaporama \(\d+\)$/ })
+      .waitFor();
+    assert.deepEqual(
+      (await cards.allTextContents()).map((s) => s.trim().replace(/\(\d+\)/, '(N)')),
+      ['Informations générales', 'Diaporama (N)', 'Localisation', 'Description'],
+    );
+    // The offline map stands in for the real one in this build.
+    await front(page).locator('app-carte svg[role="img"]').waitFor();
+    await front(page).locator('app-diaporama swiper-slide img').first().waitFor();
+    await shoot(page, 'stock-detail-information-390');
+    await front(page).locator('app-carte').scrollIntoViewIfNeeded();
+    await shoot(page, 'stock-detail-carte-390');
+
+    const folders: string[] = [];
+    page.on('response', (r) => {
+      if (isFolders(programme.id)(r)) folders.push(r.url());
+    });
+    const first = page.waitForResponse(isFolders(programme.id));
+    await chooseTab(page, 'Documents');
+    await first;
+    const firstFolder = programme.dossiers[0].path;
+    await front(page).locator('app-document ion-card-title', { hasText: firstFolder }).waitFor();
+    await shoot(page, 'stock-detail-documents-390');
+
+    await chooseTab(page, 'Lots');
+    await front(page).locator('ion-card.lot').first().waitFor();
+    assert.equal(await front(page).locator('ion-card.lot').count(), programme.lots.length);
+    await shoot(page, 'stock-detail-lots-390');
+
+    const second = page.waitForResponse(isFolders(programme.id));
+    await chooseTab(page, 'Documents');
+    await second;
+    await front(page).locator('app-document ion-card-title', { hasText: firstFolder }).waitFor();
+    assert.equal(folders.length, 2);
+
+    await chooseTab(page, 'Atouts');
+    await front(page).locator('ion-card .html, p.vide').first().waitFor();
+    await shoot(page, 'stock-detail-atouts-390');
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
+
+test('a lot opened from the programme shows its price grid and "Loyer : "', async (t) => {
+  const page = await stack.newPage();
+  await withScreenshot(t, page, async () => {
+    const programme = await programmeComplet();
+    await openStock(page);
+    await openProgramme(page, programme.nom);
+    await chooseTab(page, 'Lots');
+    const lot = programme.lots.find((l) => l.id > 0)!;
+    const detail = await api<{ prix: { extraitComplet: string }[]; loyer: string | null }>(
+      `stock/programmes/${programme.id}/lots/${lot.id}`,
+    );
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/stock/programmes/'))
+        asked.push(new URL(r.url()).pathname);
+    });
+    await front(page).getByRole('button', { name: lot.nom, exact: true }).click();
+    await front(page).locator('ion-title', { hasText: 'Détail du lot' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await front(page).locator('.entete .nom', { hasText: lot.nom }).waitFor();
+    await settled(page);
+    assert.deepEqual(
+      asked,
+      [`/stock/programmes/${programme.id}/lots/${lot.id}`],
+      'only the lot is asked',
+    );
+
+    const rows = front(page).locator('ul.prix li');
+    assert.equal(await rows.count(), detail.prix.length + 1);
+    assert.equal((await rows.last().innerText()).trim(), `Loyer : ${detail.loyer ?? ''}`.trim());
+    assert.match(await rows.last().innerText(), /^Loyer :/);
+    // Under 576 px the actions read their short captions.
+    const captions = await front(page)
+      .locator('.actions ion-button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) =>
+          [...b.querySelectorAll('span')]
+            .filter((s) => s.checkVisibility())
+            .map((s) => s.textContent)
+            .join(''),
+        ),
+      );
+    assert.ok(
+      captions.every((c) => ['Simulation', 'Option'].includes(c.trim())),
+      captions.join(', '),
+    );
+    await shoot(page, 'lot-detail-390');
+    await rows.last().scrollIntoViewIfNeeded();
+    await shoot(page, 'lot-detail-prix-390');
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
+
+test('a document downloads under the name nom.extension', async (t) => {
+  const page = await stack.newPage({ ...DESKTOP, acceptDownloads: true });
+  await withScreenshot(t, page, async () => {
+    const programme = await programmeComplet();
+    const document = programme.dossiers.flatMap((d) => d.documents)[0];
+    await openStock(page);
+    await openProgramme(page, programme.nom);
+    await chooseTab(page, 'Documents');
+    const row = front(page).getByRole('button', {
+      name: `Télécharger ${document.nom}.${document.extension}`,
+    });
+    await row.waitFor();
+    const download = page.waitForEvent('download');
+    await row.click();
+    assert.equal((await download).suggestedFilename(), `${document.nom}.${document.extension}`);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
+
+test('a programme opened by identifier alone shows the same header as from the list', async (t) => {
+  const page = await stack.newPage();
+  await withScreenshot(t, page, async () => {
+    const programme = await programmeComplet();
+    await openStock(page);
+    await openProgramme(page, programme.nom);
+    const header = () => front(page).locator('.entete');
+    const fromList = await header().innerText();
+    const pictureFromList = await header().locator('img').getAttribute('src');
+
+    // Push routing opens the screen with a notification's identifier, as text, and nothing else.
+    const asked = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === `/stock/programmes/${programme.id}`,
+    );
+    await page.evaluate(async (id) => {
+      const nav = document.querySelector('ion-nav')!;
+      const screen = (await nav.getActive())!.component;
+      await nav.push(screen, { estDigest: true, entite: { id: String(id) } });
+    }, programme.id);
+    await asked;
+    await page.waitForFunction(() => document.querySelectorAll('app-stock-detail').length === 2);
+    await waitForHeader(page, programme.nom);
+    assert.equal(await header().innerText(), fromList);
+    assert.equal(await header().locator('img').getAttribute('src'), pictureFromList);
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
+
+test('programme and lot detail at desktop width', async (t) => {
+  const page = await stack.newPage(DESKTOP);
+  await withScreenshot(t, page, async () => {
+    const programme = await programmeComplet();
+    await openStock(page);
+    await openProgramme(page, programme.nom);
+    await front(page).locator('app-carte svg').waitFor();
+    await front(page).locator('app-diaporama swiper-slide img').first().waitFor();
+    // From 768 px the slideshow and the location stand side by side.
+    const [slideshow, location] = await Promise.all(
+      ['ion-card.diaporama', 'ion-card.localisation'].map((s) =>
+        front(page).locator(s).boundingBox(),
+      ),
+    );
+    assert.ok(slideshow && location && Math.abs(slideshow.y - location.y) < 1, 'side by side');
+    await shoot(page, 'stock-detail-information-1280');
+    await front(page).locator('app-carte').scrollIntoViewIfNeeded();
+    await shoot(page, 'stock-detail-carte-1280');
+    await chooseTab(page, 'Lots');
+    const lot = programme.lots.find((l) => l.id > 0)!;
+    await shoot(page, 'stock-detail-lots-1280');
+    await front(page).getByRole('button', { name: lot.nom, exact: true }).click();
+    await front(page).locator('.entete .nom', { hasText: lot.nom }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
+    const captions = await front(page)
+      .locator('.actions ion-button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) =>
+          [...b.querySelectorAll('span')]
+            .filter((s) => s.checkVisibility())
+            .map((s) => s.textContent)
+            .join(''),
+        ),
+      );
+    assert.ok(
+      captions.every((c) => ['Faire une simulation', 'Poser une option'].includes(c.trim())),
+      captions.join(', '),
+    );
+    await shoot(page, 'lot-detail-1280');
+    await front(page).locator('ul.prix li').last().scrollIntoViewIfNeeded();
+    await shoot(page, 'lot-detail-prix-1280');
+    assert.deepEqual(errorsOf(page), []);
+  });
+});

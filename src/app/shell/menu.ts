@@ -1,0 +1,53 @@
+import { Menu } from '../global';
+import type { ScreenName } from '../screens';
+
+export interface MenuEntry {
+  title: string;
+  screen: ScreenName;
+  params?: Record<string, unknown>;
+  icon: string;
+}
+
+export interface MenuSection {
+  title?: string;
+  entries: MenuEntry[];
+}
+
+/** The side menu, top to bottom. Every entry becomes the new root of the stack. */
+export const MENU: readonly MenuSection[] = [
+  {
+    entries: [
+      { title: 'Accueil', screen: 'HomePage', icon: 'home-outline' },
+      { title: 'Notifications', screen: 'NotificationListPage', icon: 'notifications-outline' },
+    ],
+  },
+  {
+    title: 'Stock',
+    entries: [
+      { title: Menu.Stock, screen: 'StockListPage', icon: 'business-outline' },
+      { title: Menu.Option, screen: 'OptionListPage', icon: 'bookmark-outline' },
+    ],
+  },
+  {
+    title: 'Ventes',
+    entries: [
+      {
+        title: Menu.Vente,
+        screen: 'SaleListPage',
+        params: { avecStatutReserve: true, avecStatutActe: true },
+        icon: 'folder-open-outline',
+      },
+    ],
+  },
+  {
+    title: 'Clients',
+    entries: [
+      {
+        title: Menu.Contact,
+        screen: 'ClientListPage',
+        params: { avecStatutClient: true, avecStatutProspect: true },
+        icon: 'people-outline',
+      },
+    ],
+  },
+];

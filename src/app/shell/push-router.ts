@@ -1,0 +1,99 @@
+import { inject, Injectable } from '@angular/core';
+import { Overlays } from '../../providers/overlays/overlays';
+import { PushNotification } from '../../models/notification';
+import { Auth } from '../../providers/auth/auth';
+import { Navigation } from '../../providers/navigation/navigation';
+import { NotificationService } from '../../providers/services/notification.service';
+import type { ScreenName } from '../screens';
+
+/** Page key of a notification → the screen it opens. */
+export const PUSH_ROUTES: Readonly<Record<string, ScreenName>> = {
+  accueil: 'HomePage',
+  programmes: 'StockListPage',
+  'programme-detail': 'StockDetailPage',
+  'foyer-fiscal': 'ClientListPage',
+  'foyer-fiscal-detail': 'FoyerFiscalDetailPage',
+  'dossier-vente': 'SaleListPage',
+  'dossier-vente-detail': 'SaleDetailPage',
+};
+
+/** Detail screens load their record by id: without one they are not opened. */
+const NEEDS_ID: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'StockDetailPage',
+  'FoyerFiscalDetailPage',
+  'SaleDetailPage',
+]);
+
+/** Listens to push notifications, shows those that arrive in front and routes them to their screen. */
+@Injectable({ providedIn: 'root' })
+export class PushRouter {
+  private readonly notifications = inject(NotificationService);
+  private readonly auth = inject(Auth);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly shown = new Set<HTMLIonToastElement>();
+
+  /** Asks the permission and the token; once the token has arrived, clears the badge and listens. */
+  async start(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.notifications.getPermission();
+    } catch (e: unknown) {
+      console.error('Notifications indisponibles', e);
+      return;
+    }
+    if (!token) return;
+    this.clearBadge();
+    this.notifications.listenToNotifications().subscribe((n) => void this.receive(n));
+  }
+
+  async receive(notification: PushNotification): Promise<void> {
+    this.clearBadge();
+    if (notification.tap) {
+      await this.route(notification);
+      return;
+    }
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
+      message:
+        notification.body ||
+        'Vous avez reçu une notification concernant la page ' + (notification.page ?? ''),
+      duration: 5000,
+      position: 'bottom',
+      buttons: [
+        {
+          text: notification.page ? 'Consulter' : 'OK',
+          role: 'cancel',
+          // Only this button routes: a toast that runs out or is closed by a change of screen does not.
+          handler: () => void this.route(notification),
+        },
+      ],
+    });
+    this.shown.add(toast);
+    void toast.onDidDismiss().then(() => this.shown.delete(toast));
+    await toast.present();
+  }
+
+  /** Closes the toasts of notifications that arrived in front: they concerned the screen being left. */
+  screenChanged(): void {
+    for (const toast of this.shown) void toast.dismiss(undefined, 'navigation');
+    this.shown.clear();
+  }
+
+  async route(notification: PushNotification): Promise<void> {
+    const page = notification.page;
+    if (!this.auth.account || !page || !Object.hasOwn(PUSH_ROUTES, page)) return;
+    const screen = PUSH_ROUTES[page];
+    const id = notification.id;
+    if (id !== undefined && id !== null && id !== '') {
+      await this.navigation.push(screen, { estDigest: true, entite: { id: String(id) } });
+    } else if (!NEEDS_ID.has(screen)) {
+      await this.navigation.push(screen);
+    }
+  }
+
+  private clearBadge(): void {
+    this.notifications.setbadgeNumber(0).catch(() => undefined);
+  }
+}

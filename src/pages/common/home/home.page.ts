@@ -1,0 +1,194 @@
+import { UpperCasePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  WritableSignal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { catchError, defaultIfEmpty, finalize, forkJoin, Observable, of } from 'rxjs';
+import { Indicateur } from '../../../models/home';
+import { ProgrammeSommaire } from '../../../models/stock';
+import { Utilisateur } from '../../../models/utilisateur';
+import { EuroPipe } from '../../../pipes/euro.pipe';
+import { IconPipe } from '../../../pipes/icon.pipe';
+import { Auth } from '../../../providers/auth/auth';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { HomeService } from '../../../providers/services/home.service';
+import { StockService } from '../../../providers/services/stock.service';
+import { Settings, SettingsKeys } from '../../../providers/settings/settings';
+import { indicatorDestination, logoAddress, TileFlipCounter, tileColouring } from './home.tiles';
+
+/** The dashboard shows the most recently added programmes, this many at most. */
+const DERNIERS_PROGRAMMES = 4;
+const PAS_DE_RETOURNEMENT_MS = 1000;
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    UpperCasePipe,
+    EuroPipe,
+    IconPipe,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
+  host: { '(window:resize)': 'mesurer()' },
+})
+export class HomePage implements OnInit {
+  private readonly homeService = inject(HomeService);
+  private readonly stockService = inject(StockService);
+  private readonly settings = inject(Settings);
+  private readonly auth = inject(Auth);
+  private readonly navigation = inject(Navigation);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly compteur = inject(TileFlipCounter);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly largeur = signal(window.innerWidth);
+  protected readonly utilisateur = signal<Utilisateur | undefined>(undefined);
+  protected readonly indicateurs = signal<Indicateur[]>([]);
+  protected readonly programmes = signal<ProgrammeSommaire[]>([]);
+  /** True once both requests have ended, whatever their outcome. */
+  protected readonly charge = signal(false);
+  protected readonly echecIndicateurs = signal(false);
+  protected readonly echecProgrammes = signal(false);
+  /** Index of the tile showing its back, if any. */
+  protected readonly retournee = signal<number | null>(null);
+
+  protected readonly apiUrl = this.auth.apiUrl ?? '';
+  protected readonly logo = computed(() => logoAddress(this.utilisateur()));
+  protected readonly programmesAffiches = computed(() =>
+    this.programmes().filter((p) => !!p.vignetteUrl),
+  );
+  protected readonly couleurs = computed(() => {
+    const nombre = this.indicateurs().length + this.programmesAffiches().length;
+    const largeur = this.largeur();
+    return Array.from({ length: nombre }, (_, i) => tileColouring(i, largeur));
+  });
+
+  private minuterie: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.arreterRetournement());
+  }
+
+  ngOnInit(): void {
+    void this.settings
+      .getValue<Utilisateur>(SettingsKeys.Utilisateur)
+      .then((utilisateur) => this.utilisateur.set(utilisateur));
+    this.charger();
+  }
+
+  ionViewDidEnter(): void {
+    this.arreterRetournement();
+    // Turning content is decoration; a seller who asked the system for less motion does not get it.
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    this.minuterie = setInterval(() => this.etapeRetournement(), PAS_DE_RETOURNEMENT_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.arreterRetournement();
+  }
+
+  protected charger(): void {
+    this.charge.set(false);
+    this.echecIndicateurs.set(false);
+    this.echecProgrammes.set(false);
+    const attente = this.loadingCtrl.create({ message: 'Chargement ...' }).then((loading) => {
+      void loading.present();
+      return loading;
+    });
+    forkJoin({
+      indicateurs: this.sansEchec(this.homeService.getIndicateurs(), this.echecIndicateurs),
+      programmes: this.sansEchec(
+        this.stockService.getDerniersProgrammes(DERNIERS_PROGRAMMES),
+        this.echecProgrammes,
+      ),
+    })
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => void attente.then((loading) => loading.dismiss())),
+      )
+      .subscribe(({ indicateurs, programmes }) => {
+        this.indicateurs.set(indicateurs ?? []);
+        this.programmes.set(programmes ?? []);
+        this.charge.set(true);
+      });
+  }
+
+  /** The colouring follows the width, so it is worked out again on every resize. */
+  protected mesurer(): void {
+    this.largeur.set(window.innerWidth);
+  }
+
+  protected ouvrirIndicateur(indicateur: Indicateur): void {
+    const destination = indicatorDestination(indicateur);
+    if (destination) void this.navigation.push(destination.screen, destination.params);
+  }
+
+  protected ouvrirProgramme(programme: ProgrammeSommaire): void {
+    void this.navigation.push('StockDetailPage', { programme });
+  }
+
+  protected ouvre(indicateur: Indicateur): boolean {
+    return indicatorDestination(indicateur) !== undefined;
+  }
+
+  protected legende(programme: ProgrammeSommaire): string {
+    return programme.departement
+      ? `${programme.nom} (${programme.departement})`
+      : `${programme.nom}`;
+  }
+
+  /** A failed request ends with no value, so the other one is still drawn. */
+  private sansEchec<T>(
+    requete: Observable<T>,
+    echec: WritableSignal<boolean>,
+  ): Observable<T | undefined> {
+    return requete.pipe(
+      defaultIfEmpty(undefined),
+      catchError((erreur: unknown) => {
+        console.error('Accueil : chargement impossible', erreur);
+        echec.set(true);
+        return of(undefined);
+      }),
+    );
+  }
+
+  private etapeRetournement(): void {
+    const action = this.compteur.step(this.couleurs().length);
+    if (action === 'toutRetourner') this.retournee.set(null);
+    else if (action !== 'rien') this.retournee.set(action.montrerDos);
+  }
+
+  private arreterRetournement(): void {
+    clearInterval(this.minuterie);
+    this.minuterie = undefined;
+  }
+}

@@ -1,0 +1,220 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { SafeUrl } from '@angular/platform-browser';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { key, star } from 'ionicons/icons';
+import { catchError, EMPTY, finalize, forkJoin, merge, Observable, of, tap } from 'rxjs';
+import { CachedImageComponent } from '../../../components/cached-image/cached-image.component';
+import { ImageCache } from '../../../components/cached-image/image-cache';
+import { DocumentComponent } from '../../../components/document/document.component';
+import { TakeContactComponent } from '../../../components/take-contact/take-contact.component';
+import { Digest } from '../../../models/code-metier';
+import { Entite } from '../../../models/entite';
+import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
+import { IconPipe } from '../../../pipes/icon.pipe';
+import { Auth } from '../../../providers/auth/auth';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { MediaService } from '../../../providers/services/media.service';
+import { StockService } from '../../../providers/services/stock.service';
+import { DiaporamaComponent } from '../stock-detail/diaporama.component';
+import { VIGNETTE_PAR_DEFAUT } from '../stock-list/programme-tuile';
+import { faitsLot } from './lot-detail';
+
+export type OngletLot = 'information' | 'documents';
+
+/** A short form naming a record by its identifier (the option list's). */
+type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
+
+/**
+ * One lot of a programme: header, the actions the lot allows, its information and price grid, its documents.
+ * Opened from the programme detail with the programme and the lot's summary, or (estDigest) with the short
+ * forms of both, when both are loaded here.
+ */
+@Component({
+  selector: 'app-lot-detail',
+  templateUrl: './lot-detail.page.html',
+  styleUrl: './lot-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CachedImageComponent,
+    DiaporamaComponent,
+    DocumentComponent,
+    IconPipe,
+    IonBackButton,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    TakeContactComponent,
+  ],
+})
+export class LotDetailPage implements OnInit {
+  private readonly stockService = inject(StockService);
+  private readonly mediaService = inject(MediaService);
+  private readonly navigation = inject(Navigation);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly estDigest = input<boolean | null | undefined>(undefined);
+  /** The `DetailProgramme`, or with `estDigest` a short form of which only `id` is read. */
+  readonly programme = input<DetailProgramme | Reference | null | undefined>(undefined);
+  /** The `LotSommaire`, or with `estDigest` a short form of which only `id` is read. */
+  readonly lot = input<LotSommaire | Reference | null | undefined>(undefined);
+
+  protected readonly Entite = Entite;
+  protected readonly apiUrl = inject(Auth).apiUrl ?? '';
+  protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
+
+  protected readonly programmeDetail = signal<DetailProgramme | undefined>(undefined);
+  /** The lot's detail with the summary's fields over it. */
+  protected readonly lotComplet = signal<DetailLot | undefined>(undefined);
+  /** Both parts, once both have arrived. */
+  protected readonly detail = computed(() => {
+    const programme = this.programmeDetail();
+    const lot = this.lotComplet();
+    return programme && lot ? { programme, lot } : undefined;
+  });
+  protected readonly onglet = signal<OngletLot>('information');
+  protected readonly images = signal<Readonly<Record<string, SafeUrl>>>({});
+  protected readonly imagesEnCours = signal(false);
+
+  protected readonly faits = computed(() => {
+    const detail = this.detail();
+    return detail ? faitsLot(detail.programme, detail.lot) : [];
+  });
+  protected readonly fiscalites = computed(() =>
+    (this.detail()?.programme.fiscalites ?? []).slice(0, 3),
+  );
+
+  constructor() {
+    inject(ImageCache).configure({ maxConcurrent: 10, fit: 'cover', base64: true });
+    addIcons({ key, star });
+  }
+
+  ngOnInit(): void {
+    const programmeId = Number(this.programme()?.id);
+    const lotId = Number(this.lot()?.id);
+    if (!Number.isFinite(programmeId) || !Number.isFinite(lotId)) {
+      console.error('Détail du lot : identifiant du programme ou du lot manquant');
+      return;
+    }
+    const estDigest = !!this.estDigest();
+    const sommaire = estDigest ? undefined : (this.lot() as LotSommaire);
+    const programme$: Observable<DetailProgramme> = estDigest
+      ? this.stockService.getProgramme(programmeId)
+      : of(this.programme() as DetailProgramme);
+
+    const attente = this.afficherAttente();
+    merge(
+      programme$.pipe(
+        tap((programme) => this.programmeDetail.set(programme)),
+        catchError((erreur: unknown) => {
+          console.error('Détail du lot : programme indisponible', erreur);
+          return EMPTY;
+        }),
+      ),
+      this.stockService.getLot(programmeId, lotId).pipe(
+        tap((detail) => {
+          this.chargerImages(detail);
+          this.lotComplet.set(fusionnerLot(detail, sommaire, lotId));
+        }),
+        catchError((erreur: unknown) => {
+          console.error('Détail du lot : chargement impossible', erreur);
+          return EMPTY;
+        }),
+      ),
+    )
+      .pipe(
+        // Once both requests have ended, whatever their outcome, or when the screen goes.
+        finalize(() => void attente.then((loading) => loading.dismiss())),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+  }
+
+  protected choisirOnglet(valeur: unknown): void {
+    if (valeur === 'information' || valeur === 'documents') this.onglet.set(valeur);
+  }
+
+  protected simuler(): void {
+    const detail = this.detail();
+    if (!detail) return;
+    void this.navigation.push('ApprocheFormPage', {
+      sommaireLot: detail.lot,
+      detailProgramme: detail.programme,
+    });
+  }
+
+  protected poserOption(): void {
+    const detail = this.detail();
+    if (!detail) return;
+    void this.navigation.push('OptionFormPage', {
+      detailLot: detail.lot,
+      detailProgramme: detail.programme,
+    });
+  }
+
+  /** All the pictures or none: they are shown together once every one has arrived. */
+  private chargerImages(detail: DetailLot): void {
+    const chemins = detail.diaporamasUrl;
+    if (!Array.isArray(chemins)) return;
+    this.imagesEnCours.set(true);
+    forkJoin(chemins.map((chemin) => this.mediaService.getSafeUrl(chemin)))
+      .pipe(
+        finalize(() => this.imagesEnCours.set(false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (images) =>
+          this.images.set(Object.fromEntries(chemins.map((chemin, i) => [chemin, images[i]]))),
+        error: (erreur: unknown) => console.error('Diaporama du lot indisponible', erreur),
+      });
+  }
+
+  /** Resolves once the overlay is on screen, so that closing it never comes before it is shown. */
+  private afficherAttente() {
+    return this.loadingCtrl.create({ message: 'Chargement ...' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+  }
+}

@@ -1,0 +1,224 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { SafeUrl } from '@angular/platform-browser';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { key, star } from 'ionicons/icons';
+import { from } from 'rxjs';
+import { CachedImageComponent } from '../../../components/cached-image/cached-image.component';
+import { ImageCache } from '../../../components/cached-image/image-cache';
+import { DocumentComponent } from '../../../components/document/document.component';
+import { TakeContactComponent } from '../../../components/take-contact/take-contact.component';
+import { Entite } from '../../../models/entite';
+import { DetailProgramme, LotSommaire, ProgrammeSommaire } from '../../../models/stock';
+import { SafeHtmlPipe } from '../../../pipes/safe-html.pipe';
+import { Auth } from '../../../providers/auth/auth';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { PositionCarte } from '../../../providers/platform/maps';
+import { MapsService } from '../../../providers/services/map.service';
+import { MediaService } from '../../../providers/services/media.service';
+import { StockService } from '../../../providers/services/stock.service';
+import { VIGNETTE_PAR_DEFAUT } from '../stock-list/programme-tuile';
+import { CarteComponent } from './carte.component';
+import { DiaporamaComponent } from './diaporama.component';
+import { adresseCarte, lignePlace, ligneVoie } from './programme-detail';
+
+export type OngletProgramme = 'information' | 'atouts' | 'documents' | 'lots';
+
+/** How close the map is drawn: the street around the programme. */
+const ZOOM_CARTE = 16;
+
+/**
+ * One programme: header, then its information, selling points, documents and lots. Opened with the list's
+ * summary, or (estDigest) with an identifier alone, when the detail stands in for the summary.
+ */
+@Component({
+  selector: 'app-stock-detail',
+  templateUrl: './stock-detail.page.html',
+  styleUrl: './stock-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CachedImageComponent,
+    CarteComponent,
+    DiaporamaComponent,
+    DocumentComponent,
+    IonBackButton,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    NgTemplateOutlet,
+    SafeHtmlPipe,
+    TakeContactComponent,
+  ],
+})
+export class StockDetailPage implements OnInit {
+  private readonly stockService = inject(StockService);
+  private readonly mediaService = inject(MediaService);
+  private readonly mapsService = inject(MapsService);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** True when the screen is opened with an identifier alone (`entite`). */
+  readonly estDigest = input<boolean | null | undefined>(undefined);
+  /** With `estDigest`: names the programme by its `id` (a number, or its text from a notification). */
+  readonly entite = input<{ id?: number | string | null } | null | undefined>(undefined);
+  /** Otherwise: the summary the opener holds. */
+  readonly programme = input<ProgrammeSommaire | null | undefined>(undefined);
+
+  protected readonly Entite = Entite;
+  protected readonly apiUrl = inject(Auth).apiUrl ?? '';
+  protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
+
+  /** What the header shows. */
+  protected readonly sommaire = signal<ProgrammeSommaire | undefined>(undefined);
+  protected readonly detail = signal<DetailProgramme | undefined>(undefined);
+  protected readonly lots = signal<LotSommaire[] | undefined>(undefined);
+  /** Slideshow pictures that have arrived, by path. */
+  protected readonly images = signal<Readonly<Record<string, SafeUrl>>>({});
+  /** Absent until geocoding has succeeded. */
+  protected readonly position = signal<PositionCarte | undefined>(undefined);
+  protected readonly onglet = signal<OngletProgramme>('information');
+  protected readonly zoomCarte = ZOOM_CARTE;
+
+  /** The identifier from the navigation parameters (the documents tab needs it before the detail). */
+  protected programmeId: number | undefined;
+
+  protected readonly place = computed(() => {
+    const sommaire = this.sommaire();
+    return sommaire && lignePlace(sommaire);
+  });
+  protected readonly voie = computed(() => {
+    const detail = this.detail();
+    return detail && ligneVoie(detail);
+  });
+  protected readonly motsClesFiscalite = computed(() =>
+    (this.sommaire()?.motsClesFiscalite ?? []).slice(0, 3),
+  );
+
+  constructor() {
+    inject(ImageCache).configure({ maxConcurrent: 10, fit: 'cover', base64: true });
+    addIcons({ key, star });
+  }
+
+  ngOnInit(): void {
+    const id = this.estDigest() ? Number(this.entite()?.id) : this.programme()?.id;
+    if (id == null || !Number.isFinite(id)) {
+      console.error('Détail du programme : aucun identifiant de programme');
+      return;
+    }
+    this.programmeId = id;
+    this.stockService
+      .getProgramme(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (detail) => this.programmeRecu(detail),
+        error: (erreur: unknown) =>
+          console.error('Détail du programme : chargement impossible', erreur),
+      });
+  }
+
+  protected choisirOnglet(valeur: unknown): void {
+    if (
+      valeur === 'information' ||
+      valeur === 'atouts' ||
+      valeur === 'documents' ||
+      valeur === 'lots'
+    ) {
+      this.onglet.set(valeur);
+    }
+  }
+
+  protected ouvrirLot(lot: LotSommaire): void {
+    const programme = this.detail();
+    if (!programme || !(lot.id > 0)) return;
+    void this.navigation.push('LotDetailPage', { estDigest: false, lot, programme });
+  }
+
+  protected simuler(lot: LotSommaire, evenement: Event): void {
+    evenement.stopPropagation();
+    const detailProgramme = this.detail();
+    if (!detailProgramme) return;
+    void this.navigation.push('ApprocheFormPage', { sommaireLot: lot, detailProgramme });
+  }
+
+  protected poserOption(lot: LotSommaire, evenement: Event): void {
+    evenement.stopPropagation();
+    const detailProgramme = this.detail();
+    if (!detailProgramme) return;
+    void this.navigation.push('OptionFormPage', { lotSommaire: lot, detailProgramme });
+  }
+
+  private programmeRecu(detail: DetailProgramme): void {
+    const sommaire = this.estDigest() ? detail : (this.programme() ?? detail);
+    this.sommaire.set(sommaire);
+    this.detail.set(detail);
+    for (const chemin of detail.diaporamasUrl ?? []) {
+      this.mediaService
+        .getSafeUrl(chemin)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (image) => this.images.update((images) => ({ ...images, [chemin]: image })),
+          error: (erreur: unknown) => console.error(`Diaporama : ${chemin} indisponible`, erreur),
+        });
+    }
+    this.demarrerCarte(detail, sommaire);
+    this.stockService
+      .getLots(sommaire.id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (lots) => this.lots.set(lots ?? []),
+        error: (erreur: unknown) =>
+          console.error('Lots du programme : chargement impossible', erreur),
+      });
+  }
+
+  private demarrerCarte(detail: DetailProgramme, sommaire: ProgrammeSommaire): void {
+    const adresse = adresseCarte(detail, sommaire);
+    if (adresse === undefined) return;
+    from(this.mapsService.getGeocoding(adresse))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (position) => this.position.set(position),
+        error: (erreur: unknown) => console.warn('Localisation du programme impossible', erreur),
+      });
+  }
+}

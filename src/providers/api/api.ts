@@ -1,0 +1,178 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { defer, from, map, Observable, of, switchMap, throwError, catchError } from 'rxjs';
+import { Auth } from '../auth/auth';
+import { APP_INFO } from '../platform/app-info';
+import { ApiError, toApiError } from './api-error';
+import { Sequence } from './sequence';
+
+/** Basic credentials travel as ISO-8859-1 bytes; anything beyond cannot be sent. */
+export const MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES =
+  "L'espace, l'email ou le mot de passe contient un caractère qui ne peut pas être transmis (par exemple « € » ou un émoji). Corrigez-le puis réessayez.";
+
+export const MESSAGE_SANS_ENVIRONNEMENT =
+  "Aucun environnement n'est choisi : impossible de joindre le serveur.";
+
+/** Headers of a request, in the order they are sent. */
+type Entetes = Record<string, string>;
+
+/**
+ * The one REST client. Paths are relative references resolved against the account's base address; the
+ * credentials, the espace and (on a device) the app version are added from `Auth` when the request is sent,
+ * so a request built earlier still goes out with the account in effect at that moment. Every failure
+ * arrives as one `ApiError`; unsubscribing cancels the request.
+ */
+@Injectable({ providedIn: 'root' })
+export class Api {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(Auth);
+  private readonly appInfo = inject(APP_INFO);
+  private version?: Promise<string | undefined>;
+
+  get<T>(path: string): Observable<T> {
+    return this.send(path, undefined, (url, headers) => {
+      console.log(path);
+      return this.http.get<T>(url, { headers });
+    });
+  }
+
+  /** The body as raw bytes with its media type (pictures, documents). */
+  getBlob(path: string): Observable<{ blob: Blob; type: string }> {
+    return this.send(path, undefined, (url, headers) =>
+      this.http.get(url, { headers, observe: 'response', responseType: 'blob' }).pipe(
+        map((res) => {
+          const blob = res.body ?? new Blob([]);
+          return { blob, type: blob.type || res.headers.get('Content-Type') || '' };
+        }),
+      ),
+    );
+  }
+
+  /**
+   * One page: GET without criteria; POST when criteria are given, null included (then the body is empty).
+   * `total` is the "x-total-resultat" header, 0 when the server leaves it out.
+   */
+  getSequence<T>(
+    path: string,
+    limite: number,
+    index: number,
+    criteres?: unknown,
+  ): Observable<Sequence<T>> {
+    return this.send(path, `index=${index}&limite=${limite}`, (url, headers) => {
+      const response =
+        criteres === undefined
+          ? this.http.get<T[] | null>(url, { headers, observe: 'response' })
+          : this.http.post<T[] | null>(url, criteres, { headers, observe: 'response' });
+      return response.pipe(
+        map(
+          (res) =>
+            new Sequence<T>({
+              total: total(res.headers.get('x-total-resultat')),
+              data: res.body ?? [],
+            }),
+        ),
+      );
+    });
+  }
+
+  /** Objects go as JSON; a text body is sent as it stands (a JSON text prepared by the caller). */
+  post<T>(path: string, body: unknown): Observable<T> {
+    return this.send(path, undefined, (url, headers) => this.http.post<T>(url, body, { headers }));
+  }
+
+  put<T>(path: string, body: unknown): Observable<T> {
+    return this.send(path, undefined, (url, headers) => this.http.put<T>(url, body, { headers }));
+  }
+
+  patch<T>(path: string, body: unknown): Observable<T> {
+    return this.send(path, undefined, (url, headers) => this.http.patch<T>(url, body, { headers }));
+  }
+
+  /** Prepares the request when subscribed, and turns every failure into an `ApiError`. */
+  private send<R>(
+    path: string,
+    query: string | undefined,
+    request: (url: string, headers: HttpHeaders) => Observable<R>,
+  ): Observable<R> {
+    return defer(() => {
+      const url = resolve(path, this.auth.apiUrl, query);
+      if (url === undefined) return fail<R>(path, MESSAGE_SANS_ENVIRONNEMENT);
+      const entetes = this.credentials();
+      if (entetes === undefined) return fail<R>(url, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES);
+      const complete = this.appInfo.isDevice
+        ? from(this.clientVersion()).pipe(
+            map((v): Entetes => (v ? { ...entetes, 'X-Client-Version': v } : entetes)),
+          )
+        : of(entetes);
+      return complete.pipe(
+        switchMap((h) => request(url, new HttpHeaders(h))),
+        catchError((failure: unknown) => {
+          const error = toApiError(failure, url);
+          return error instanceof Promise
+            ? from(error).pipe(switchMap((e) => throwError(() => e)))
+            : throwError(() => error);
+        }),
+      );
+    });
+  }
+
+  /** The first three headers, from the account in effect; undefined when its credentials cannot be encoded. */
+  private credentials(): Entetes | undefined {
+    const entetes: Entetes = { 'Content-Type': 'application/json' };
+    const { token, identifiant, espace } = this.auth;
+    if (token) {
+      entetes['Authorization'] = 'Token ' + token;
+    } else if (identifiant !== undefined) {
+      const encoded = base64Latin1(identifiant);
+      if (encoded === undefined) return undefined;
+      entetes['Authorization'] = 'Basic ' + encoded;
+    }
+    if (espace) entetes['X-Espace'] = espace;
+    return entetes;
+  }
+
+  /** Asked once; a failure is logged and asked again by the next request, this one going without it. */
+  private clientVersion(): Promise<string | undefined> {
+    this.version ??= this.appInfo.getVersion().catch((e: unknown) => {
+      console.error("Version de l'application indisponible", e);
+      this.version = undefined;
+      return undefined;
+    });
+    return this.version;
+  }
+}
+
+/** RFC 3986 resolution: a leading "/" replaces the base's path; the base's query and fragment are dropped. */
+function resolve(
+  path: string,
+  base: string | undefined,
+  query: string | undefined,
+): string | undefined {
+  if (!base) return undefined;
+  let url: URL;
+  try {
+    url = new URL(path, base);
+  } catch {
+    return undefined;
+  }
+  if (query) url.search = url.search ? `${url.search}&${query}` : `?${query}`;
+  return url.href;
+}
+
+/** Base64 (with padding) of the text taken one byte per character, or undefined beyond ISO-8859-1. */
+export function base64Latin1(text: string): string | undefined {
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > 0xff) return undefined;
+  }
+  return btoa(text);
+}
+
+function total(header: string | null): number {
+  const n = header === null ? NaN : Number.parseInt(header, 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function fail<R>(url: string, message: string): Observable<R> {
+  const error: ApiError = { status: 0, url, error: { message } };
+  return throwError(() => error);
+}

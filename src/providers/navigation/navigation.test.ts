@@ -1,0 +1,240 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Navigation, SCREEN_REGISTRY } from './navigation';
+
+@Component({
+  selector: 'app-ecran-accueil',
+  template: `<p>Accueil</p>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class EcranAccueil {}
+
+@Component({
+  selector: 'app-ecran-detail',
+  template: `<p>Détail {{ entite()?.id }} {{ estDigest() }}</p>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class EcranDetail {
+  readonly estDigest = input(false);
+  readonly entite = input<{ id: string }>();
+}
+
+/** A page that is no registered screen: pushed by its class, it has no segment. */
+@Component({
+  selector: 'app-ecran-choix',
+  template: `<p>Choix</p>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class EcranChoix {}
+
+@Component({
+  selector: 'app-ecran-filtre',
+  template: `<button type="button" (click)="valider()">Filtrer {{ critere() }}</button>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class EcranFiltre {
+  private readonly navigation = inject(Navigation);
+  readonly critere = input(0);
+
+  valider(): void {
+    void this.navigation.closeModal({ critere: this.critere() + 1 });
+  }
+}
+
+@Component({
+  selector: 'app-test-hote',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav /></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Hote {
+  readonly nav = viewChild.required(IonNav, { read: ElementRef });
+}
+
+describe('Navigation', () => {
+  let navigation: Navigation;
+  let location: Location;
+  let nav: HTMLIonNavElement;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true, animated: false }),
+        provideLocationMocks(),
+        {
+          provide: SCREEN_REGISTRY,
+          useValue: {
+            HomePage: () => Promise.resolve(EcranAccueil),
+            SaleDetailPage: () => Promise.resolve(EcranDetail),
+            StockFilterPage: () => Promise.resolve(EcranFiltre),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(Hote);
+    fixture.detectChanges();
+    nav = fixture.componentInstance.nav().nativeElement as HTMLIonNavElement;
+    navigation = TestBed.inject(Navigation);
+    location = TestBed.inject(Location);
+    // The app opens on a second entry: the mock keeps the entries after its very first one on a new entry.
+    location.go('/depart');
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Text of the screen in front, and the stack's size. */
+  async function pile(): Promise<{ devant: string; longueur: number }> {
+    const active = await nav.getActive();
+    return { devant: active?.element?.textContent?.trim() ?? '', longueur: await nav.getLength() };
+  }
+
+  it('runs what was asked before the stack was handed over, once it is', async () => {
+    const racine = navigation.setRoot('HomePage');
+    navigation.attach(nav);
+    await racine;
+    expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+    expect(location.path()).toBe('/home');
+  });
+
+  describe('once attached', () => {
+    beforeEach(() => navigation.attach(nav));
+
+    it('sets the parameters as inputs, drops undeclared ones, and shows the segment', async () => {
+      const erreurs = vi.spyOn(console, 'error');
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', {
+        estDigest: true,
+        entite: { id: '42' },
+        programme: { id: '7' },
+      });
+      expect(await pile()).toEqual({ devant: 'Détail 42 true', longueur: 2 });
+      expect(location.path()).toBe('/sale-detail');
+      expect(erreurs).not.toHaveBeenCalled();
+
+      await navigation.push(EcranChoix);
+      expect(location.path()).toBe('/');
+    });
+
+    it('pops back to the previous screen and leaves the root alone', async () => {
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      await navigation.pop();
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+      expect(location.path()).toBe('/home');
+      await navigation.pop();
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+    });
+
+    it("keeps one history entry per screen, so the browser's back button pops one at a time", async () => {
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      await navigation.push(EcranChoix);
+
+      location.back();
+      await vi.waitFor(async () => expect((await pile()).longueur).toBe(2));
+      expect(location.path()).toBe('/sale-detail');
+
+      // A pop by the app moves the history back too: the next browser back has nothing left to pop.
+      await navigation.pop();
+      expect(location.path()).toBe('/home');
+      location.back();
+      location.forward(); // to an entry whose screen has left the stack: sent back to the front one
+      await vi.waitFor(() => expect(location.path()).toBe('/home'));
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+
+      await navigation.push('SaleDetailPage', { entite: { id: '2' } });
+      location.back();
+      await vi.waitFor(async () =>
+        expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 }),
+      );
+      expect(location.path()).toBe('/home');
+    });
+
+    it('a new root takes the place of the whole stack in the history', async () => {
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      await navigation.push(EcranChoix);
+      await navigation.setRoot('SaleDetailPage', { entite: { id: '3' } });
+      expect(await pile()).toEqual({ devant: 'Détail 3 false', longueur: 1 });
+      expect(location.path()).toBe('/sale-detail');
+
+      await navigation.push('HomePage');
+      location.back();
+      await vi.waitFor(async () => expect((await pile()).longueur).toBe(1));
+      expect(location.path()).toBe('/sale-detail');
+    });
+
+    it('follows a pop made on the stack itself (header back button)', async () => {
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      await nav.pop();
+      await vi.waitFor(() => expect(location.path()).toBe('/home'));
+      await navigation.push('SaleDetailPage', { entite: { id: '2' } });
+      location.back();
+      await vi.waitFor(async () => expect((await pile()).longueur).toBe(1));
+    });
+
+    it.each([
+      ['a result', (n: Navigation) => n.closeModal({ critere: 6 }), { critere: 6 }],
+      ['no result', (n: Navigation) => n.closeModal(), undefined],
+    ])('a modal closed with %s hands it to its opener', async (_, fermer, attendu) => {
+      await navigation.setRoot('HomePage');
+      const resultat = navigation.openModal('StockFilterPage', { critere: 5 });
+      const modal = await vi.waitFor(() => {
+        const ouverte = document.querySelector('ion-modal app-ecran-filtre');
+        expect(ouverte?.textContent).toContain('Filtrer 5');
+        return ouverte;
+      });
+      expect(modal).toBeTruthy();
+      await fermer(navigation);
+      await expect(resultat).resolves.toEqual(attendu);
+      expect(document.querySelector('ion-modal')).toBeNull();
+      expect(location.path()).toBe('/home');
+    });
+
+    it("the modal's own button hands back its result; the browser's back button closes it without one", async () => {
+      await navigation.setRoot('HomePage');
+      const valide = navigation.openModal<{ critere: number }>('StockFilterPage', { critere: 1 });
+      const bouton = await vi.waitFor(() => {
+        const b = document.querySelector<HTMLButtonElement>('ion-modal button');
+        expect(b).not.toBeNull();
+        return b!;
+      });
+      bouton.click();
+      await expect(valide).resolves.toEqual({ critere: 2 });
+
+      const annule = navigation.openModal('StockFilterPage');
+      await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+      location.back();
+      await expect(annule).resolves.toBeUndefined();
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+      expect(location.path()).toBe('/home');
+    });
+
+    it('logs an unknown screen and does nothing', async () => {
+      const avertissements = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await navigation.setRoot('HomePage');
+      await navigation.push('LotDetailPage', { programme: {} });
+      await navigation.setRoot('OptionListPage');
+      await expect(navigation.openModal('OptionFormPage')).resolves.toBeUndefined();
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+      expect(avertissements.mock.calls.map(([texte]) => texte)).toEqual([
+        'Écran inconnu : LotDetailPage',
+        'Écran inconnu : OptionListPage',
+        'Écran inconnu : OptionFormPage',
+      ]);
+    });
+  });
+});

@@ -1,0 +1,304 @@
+import { Location } from '@angular/common';
+import {
+  inject,
+  Injectable,
+  InjectionToken,
+  Injector,
+  reflectComponentType,
+  Type,
+} from '@angular/core';
+import { Overlays } from '../overlays/overlays';
+import { SEGMENTS } from '../../app/global';
+import { ScreenLoader, ScreenName, SCREENS } from '../../app/screens';
+
+/** A registered screen, or a component class for pages that are not screens of their own. */
+export type Ecran = ScreenName | Type<unknown>;
+
+/** Navigation parameters: each one is set on the screen's input of that name. */
+export type Parametres = Readonly<Record<string, unknown>>;
+
+/** What Navigation drives of the app's ion-nav (the element itself in the app, a fake in tests). */
+export type PileEcrans = Pick<
+  HTMLIonNavElement,
+  'setRoot' | 'push' | 'pop' | 'popTo' | 'getActive' | 'getLength' | 'addEventListener'
+>;
+
+/** The screens Navigation can load by name (the app's registry; tests give their own). */
+export const SCREEN_REGISTRY = new InjectionToken<Partial<Record<ScreenName, ScreenLoader>>>(
+  'SCREEN_REGISTRY',
+  { providedIn: 'root', factory: () => SCREENS },
+);
+
+interface ModalOuverte {
+  modal: HTMLIonModalElement;
+  ecran: Type<unknown>;
+}
+
+interface EtatHistorique {
+  /** Entries of the app under this one: the screens and modals below the front one. */
+  profondeur: number;
+}
+
+/** How long a step back in the browser history may take before Navigation stops waiting for it. */
+const ATTENTE_HISTORIQUE_MS = 1000;
+
+/**
+ * The app's single navigation stack: screens are set as root, pushed and popped on the shell's ion-nav;
+ * forms and filters open as modals that hand a result back. Screens receive their parameters as inputs.
+ *
+ * In a browser the address shows the segment of the front screen, and the history holds one entry per
+ * screen or modal on the stack, so that the browser's back button pops (or closes the modal) one at a
+ * time. Stack operations run one after the other, in the order they were asked for.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  // Looked up when a modal opens, so that screens tested without Ionic's providers can still inject this.
+  private readonly injector = inject(Injector);
+  private readonly location = inject(Location);
+  private readonly registre = inject(SCREEN_REGISTRY);
+
+  private nav?: PileEcrans;
+  private navAttachee!: (nav: PileEcrans) => void;
+  private readonly navPrete = new Promise<PileEcrans>((resolve) => (this.navAttachee = resolve));
+
+  /** Loaded screens, to name the front one in the address. */
+  private readonly noms = new Map<Type<unknown>, ScreenName>();
+  /** Open modals, the front one last. */
+  private readonly ouvertes: ModalOuverte[] = [];
+
+  private file: Promise<unknown> = Promise.resolve();
+  /** Depth of the history entry the browser is on. */
+  private profondeur = 0;
+  /** Steps back that Navigation itself asked of the browser and whose arrival it still awaits. */
+  private retoursAttendus: (() => void)[] = [];
+
+  constructor() {
+    this.location.subscribe((evenement) => this.historiqueDeplace(evenement.state));
+  }
+
+  /** Hands over the shell's ion-nav; what was asked before runs now. */
+  attach(nav: PileEcrans): void {
+    if (this.nav) return;
+    this.nav = nav;
+    // Pops that do not go through here (ion-back-button) must still move the history back.
+    nav.addEventListener('ionNavDidChange', () => void this.enFile(() => this.synchroniser()));
+    this.navAttachee(nav);
+  }
+
+  /** Empties the stack and shows `ecran` alone, without a back button. */
+  setRoot(ecran: Ecran, params?: Parametres): Promise<void> {
+    return this.operation(ecran, (nav, composant, props) => nav.setRoot(composant, props), params);
+  }
+
+  /** Shows `ecran` over the current screen; back returns there. */
+  push(ecran: Ecran, params?: Parametres): Promise<void> {
+    return this.operation(ecran, (nav, composant, props) => nav.push(composant, props), params);
+  }
+
+  /** Back to the previous screen; nothing when the front screen is the root. */
+  pop(): Promise<void> {
+    return this.enFile(async () => {
+      const nav = await this.navPrete;
+      if ((await nav.getLength()) > 1) await nav.pop();
+      await this.synchroniser();
+    });
+  }
+
+  /**
+   * Opens `ecran` as a modal. Resolves with what the modal hands to closeModal, or undefined when it
+   * closes without a result (closeModal(), backdrop, browser back).
+   */
+  async openModal<R>(ecran: Ecran, params?: Parametres): Promise<R | undefined> {
+    const composant = await this.charger(ecran);
+    if (!composant) return undefined;
+    const modal = await (
+      await this.injector.get(Overlays).modals()
+    ).create({
+      component: composant,
+      componentProps: entrees(composant, params),
+    });
+    const entree: ModalOuverte = { modal, ecran: composant };
+    const fermeture = modal.onWillDismiss<R>();
+    this.ouvertes.push(entree);
+    try {
+      await modal.present();
+    } catch (erreur: unknown) {
+      console.error(`${nomAffiche(ecran)} : ouverture impossible`, erreur);
+      this.retirerModal(entree);
+      return undefined;
+    }
+    void this.enFile(() => this.synchroniser());
+    const { data } = await fermeture;
+    this.retirerModal(entree);
+    return data;
+  }
+
+  /** Called by a modal screen: closes the front modal, handing `result` to its opener. */
+  async closeModal(result?: unknown): Promise<void> {
+    const role = result === undefined ? 'cancel' : 'confirm';
+    const devant = this.ouvertes.at(-1);
+    if (devant) {
+      await devant.modal.dismiss(result, role);
+    } else {
+      // A modal opened without Navigation: the front one is still the caller's.
+      await (await this.injector.get(Overlays).modals())
+        .dismiss(result, role)
+        .catch(() => undefined);
+    }
+  }
+
+  /** Forgets a closed modal (already gone when the browser's back button closed it). */
+  private retirerModal(entree: ModalOuverte): void {
+    const rang = this.ouvertes.indexOf(entree);
+    if (rang < 0) return;
+    this.ouvertes.splice(rang, 1);
+    void this.enFile(() => this.synchroniser());
+  }
+
+  private operation(
+    ecran: Ecran,
+    action: (nav: PileEcrans, composant: Type<unknown>, props: Parametres) => Promise<boolean>,
+    params?: Parametres,
+  ): Promise<void> {
+    const chargement = this.charger(ecran);
+    return this.enFile(async () => {
+      const [nav, composant] = await Promise.all([this.navPrete, chargement]);
+      if (!composant) return;
+      try {
+        await action(nav, composant, entrees(composant, params));
+      } catch (erreur: unknown) {
+        console.error(`${nomAffiche(ecran)} : affichage impossible`, erreur);
+      }
+      await this.synchroniser();
+    });
+  }
+
+  private async charger(ecran: Ecran): Promise<Type<unknown> | undefined> {
+    if (typeof ecran !== 'string') return ecran;
+    const chargeur = Object.hasOwn(this.registre, ecran) ? this.registre[ecran] : undefined;
+    if (!chargeur) {
+      console.warn(`Écran inconnu : ${ecran}`);
+      return undefined;
+    }
+    try {
+      const composant = await chargeur();
+      this.noms.set(composant, ecran);
+      return composant;
+    } catch (erreur: unknown) {
+      console.error(`${ecran} : chargement impossible`, erreur);
+      return undefined;
+    }
+  }
+
+  /** Runs `travail` after every operation asked before it; a failure does not stop the ones after. */
+  private enFile<T>(travail: () => Promise<T>): Promise<T> {
+    const resultat = this.file.then(travail);
+    this.file = resultat.catch(() => undefined);
+    return resultat;
+  }
+
+  /** Brings the history and the address in step with the stack and the open modals. */
+  private async synchroniser(): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return;
+    const longueur = await nav.getLength();
+    const cible = Math.max(0, longueur - 1) + this.ouvertes.length;
+    if (cible < this.profondeur) {
+      await this.reculer(cible - this.profondeur);
+    }
+    const devant = await this.devant(nav);
+    const adresse = adresseDe(devant && this.noms.get(devant));
+    while (this.profondeur < cible) {
+      this.profondeur++;
+      this.location.go(adresse, '', etat(this.profondeur));
+    }
+    this.location.replaceState(adresse, '', etat(this.profondeur));
+  }
+
+  private async devant(nav: PileEcrans): Promise<Type<unknown> | undefined> {
+    const modal = this.ouvertes.at(-1);
+    if (modal) return modal.ecran;
+    return (await nav.getActive())?.component as Type<unknown> | undefined;
+  }
+
+  /** Moves the browser `pas` entries back (pas < 0) and waits until it is there. */
+  private reculer(pas: number): Promise<void> {
+    this.profondeur += pas;
+    return new Promise<void>((arrive) => {
+      const minuterie = setTimeout(() => {
+        this.retoursAttendus = this.retoursAttendus.filter((r) => r !== fin);
+        arrive();
+      }, ATTENTE_HISTORIQUE_MS);
+      const fin = () => {
+        clearTimeout(minuterie);
+        arrive();
+      };
+      this.retoursAttendus.push(fin);
+      this.location.historyGo(pas);
+    });
+  }
+
+  /** The browser moved in its history: by our own step back, or by its back or forward button. */
+  private historiqueDeplace(state: unknown): void {
+    const attendu = this.retoursAttendus.shift();
+    if (attendu) {
+      attendu();
+      return;
+    }
+    const arrivee = profondeurDe(state);
+    if (arrivee < this.profondeur) {
+      const pas = this.profondeur - arrivee;
+      this.profondeur = arrivee;
+      void this.enFile(() => this.retirer(pas));
+    } else if (arrivee > this.profondeur) {
+      // Forward to a screen that has left the stack: it cannot be shown again, go back to the front one.
+      const retour = this.profondeur - arrivee;
+      this.profondeur = arrivee;
+      void this.enFile(() => this.reculer(retour));
+    }
+  }
+
+  /** The browser went `pas` entries back: close that many modals, then pop screens for the rest. */
+  private async retirer(pas: number): Promise<void> {
+    const nav = await this.navPrete;
+    let reste = pas;
+    while (reste > 0 && this.ouvertes.length > 0) {
+      const { modal } = this.ouvertes.pop()!;
+      reste--;
+      await modal.dismiss(undefined, 'cancel');
+    }
+    if (reste > 0) {
+      const longueur = await nav.getLength();
+      if (longueur > 1) await nav.popTo(Math.max(0, longueur - 1 - reste));
+    }
+    await this.synchroniser();
+  }
+}
+
+/** The parameters the screen declares as inputs; the others are dropped rather than rejected. */
+function entrees(
+  composant: Type<unknown>,
+  params: Parametres | undefined,
+): Record<string, unknown> {
+  if (!params) return {};
+  const declarees = new Set(reflectComponentType(composant)?.inputs.map((i) => i.templateName));
+  return Object.fromEntries(Object.entries(params).filter(([cle]) => declarees.has(cle)));
+}
+
+function adresseDe(nom: ScreenName | undefined): string {
+  const segment = nom && Object.hasOwn(SEGMENTS, nom) ? SEGMENTS[nom] : undefined;
+  return segment ? '/' + segment : '/';
+}
+
+function etat(profondeur: number): EtatHistorique {
+  return { profondeur };
+}
+
+function profondeurDe(state: unknown): number {
+  const profondeur = (state as Partial<EtatHistorique> | null)?.profondeur;
+  return typeof profondeur === 'number' && profondeur >= 0 ? profondeur : 0;
+}
+
+function nomAffiche(ecran: Ecran): string {
+  return typeof ecran === 'string' ? ecran : ecran.name;
+}

@@ -1,0 +1,112 @@
+import { InjectionToken } from '@angular/core';
+
+/** Where a document is kept to be opened, and how it is handed over: a browser download or the system's opener. */
+export interface Files {
+  /** Makes the browser save the bytes under `nomFichier` (a download of the page). */
+  save(contenu: Blob, nomFichier: string): Promise<void>;
+  /**
+   * Writes the bytes into the app's own folder as `nomFichier`, replacing a file of that name, and gives the
+   * written file's native address.
+   */
+  write(contenu: Blob, nomFichier: string): Promise<string>;
+  /**
+   * Hands a written file (its native address, percent-decoded) to the system, which chooses the application
+   * for its media type.
+   */
+  open(adresse: string, typeMime: string): Promise<void>;
+}
+
+export const FILES = new InjectionToken<Files>('FILES', {
+  providedIn: 'root',
+  factory: () => new BrowserFiles(),
+});
+
+/** A download link activated at once; the object address is released once the browser has taken the file. */
+function telecharger(contenu: Blob, nomFichier: string): void {
+  const adresse = URL.createObjectURL(contenu);
+  const lien = document.createElement('a');
+  lien.href = adresse;
+  lien.download = nomFichier;
+  lien.rel = 'noopener';
+  lien.style.display = 'none';
+  document.body.appendChild(lien);
+  try {
+    lien.click();
+  } finally {
+    lien.remove();
+    // Released on the next turn: some browsers read the address after the click has returned.
+    setTimeout(() => URL.revokeObjectURL(adresse), 0);
+  }
+}
+
+export class BrowserFiles implements Files {
+  save(contenu: Blob, nomFichier: string): Promise<void> {
+    telecharger(contenu, nomFichier);
+    return Promise.resolve();
+  }
+
+  write(_contenu: Blob, _nomFichier: string): Promise<string> {
+    return Promise.reject(new Error("Un navigateur n'a pas de dossier de l'application"));
+  }
+
+  open(_adresse: string, _typeMime: string): Promise<void> {
+    return Promise.reject(new Error("Un navigateur n'ouvre pas de fichier de l'appareil"));
+  }
+}
+
+/**
+ * The file name as written into the app's folder: a name from the back office must not reach another folder, so
+ * path separators and control characters become "_".
+ */
+export function nomDeFichierSur(nomFichier: string): string {
+  // eslint-disable-next-line no-control-regex
+  return nomFichier.replace(/[/\\\u0000-\u001f]/g, '_');
+}
+
+/** The bytes as base64 text without the "data:" prefix, which is what the file system plugin writes. */
+export function enBase64(contenu: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const lecteur = new FileReader();
+    lecteur.onload = () => {
+      const texte = String(lecteur.result);
+      resolve(texte.slice(texte.indexOf(',') + 1));
+    };
+    lecteur.onerror = () => reject(lecteur.error ?? new Error('Lecture du fichier impossible'));
+    lecteur.readAsDataURL(contenu);
+  });
+}
+
+export class CapacitorFiles implements Files {
+  constructor(private readonly platform: 'ios' | 'android') {}
+
+  save(contenu: Blob, nomFichier: string): Promise<void> {
+    telecharger(contenu, nomFichier);
+    return Promise.resolve();
+  }
+
+  async write(contenu: Blob, nomFichier: string): Promise<string> {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    // iOS shows the app's documents in its Files app; Android's opener apps can read the external data folder.
+    const directory =
+      this.platform === 'ios'
+        ? Directory.Documents
+        : this.platform === 'android'
+          ? Directory.External
+          : Directory.Data;
+    const { uri } = await Filesystem.writeFile({
+      path: nomDeFichierSur(nomFichier),
+      data: await enBase64(contenu),
+      directory,
+    });
+    return uri;
+  }
+
+  async open(adresse: string, typeMime: string): Promise<void> {
+    const { FileOpener } = await import('@capacitor-community/file-opener');
+    await FileOpener.open({
+      filePath: adresse,
+      contentType: typeMime,
+      openWithDefault: true,
+    });
+  }
+}

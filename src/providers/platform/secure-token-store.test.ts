@@ -1,0 +1,89 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { BrowserSecureTokenStore, WebSecrets } from './secure-token-store';
+
+const TOKEN = 'jeton-de-session-8f2c';
+
+/** One browser profile: its own IndexedDB, WebCrypto from the test runtime. */
+function profile(): () => WebSecrets {
+  const indexedDB = new IDBFactory();
+  return () => ({
+    indexedDB,
+    subtle: globalThis.crypto.subtle,
+    randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+  });
+}
+
+/** Every value kept in the profile's database, read behind the store's back. */
+function open(secrets: () => WebSecrets): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = secrets().indexedDB.open('orvane-secrets');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function kept(secrets: () => WebSecrets): Promise<Map<string, unknown>> {
+  const db = await open(secrets);
+  const store = db.transaction('secrets').objectStore('secrets');
+  const [keys, values] = await Promise.all(
+    [store.getAllKeys(), store.getAll()].map(
+      (r) =>
+        new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result as unknown[]))),
+    ),
+  );
+  db.close();
+  return new Map(keys.map((k, i) => [String(k), values[i]]));
+}
+
+describe('BrowserSecureTokenStore', () => {
+  it('keeps the token across restarts until cleared', async () => {
+    const secrets = profile();
+    const store = new BrowserSecureTokenStore(secrets);
+    expect(await store.get()).toBeUndefined();
+    await store.set(TOKEN);
+    expect(await store.get()).toBe(TOKEN);
+    expect(await new BrowserSecureTokenStore(secrets).get()).toBe(TOKEN);
+    await store.set('suivant');
+    expect(await new BrowserSecureTokenStore(secrets).get()).toBe('suivant');
+    await store.clear();
+    expect(await new BrowserSecureTokenStore(secrets).get()).toBeUndefined();
+  });
+
+  it('stores only ciphertext, under a key that cannot be read out', async () => {
+    const secrets = profile();
+    await new BrowserSecureTokenStore(secrets).set(TOKEN);
+    const values = await kept(secrets);
+
+    const key = values.get('cle') as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(secrets().subtle.exportKey('raw', key)).rejects.toThrow();
+
+    const { iv, data } = values.get('jeton') as { iv: Uint8Array; data: ArrayBuffer };
+    expect(iv.byteLength).toBe(12);
+    expect(new TextDecoder().decode(data)).not.toContain(TOKEN);
+    expect(JSON.stringify([...values.values()])).not.toContain(TOKEN);
+  });
+
+  it('a token whose key is gone reads as none, and is dropped', async () => {
+    const secrets = profile();
+    await new BrowserSecureTokenStore(secrets).set(TOKEN);
+    const db = await open(secrets);
+    await new Promise((resolve) => {
+      const tx = db.transaction('secrets', 'readwrite');
+      tx.objectStore('secrets').delete('cle');
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    expect(await new BrowserSecureTokenStore(secrets).get()).toBeUndefined();
+    expect([...(await kept(secrets)).keys()]).toEqual([]);
+  });
+
+  it('two tabs saving at once agree on one key', async () => {
+    const secrets = profile();
+    await Promise.all([
+      new BrowserSecureTokenStore(secrets).set('onglet-a'),
+      new BrowserSecureTokenStore(secrets).set('onglet-b'),
+    ]);
+    expect(['onglet-a', 'onglet-b']).toContain(await new BrowserSecureTokenStore(secrets).get());
+  });
+});
