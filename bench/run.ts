@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { eagerAssets } from './lib/assets.js';
 import { bytes, formatTable, kB } from './lib/table.js';
+import { scroll } from './scroll.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUILD_DIR = resolve(ROOT, 'dist/app/browser');
@@ -48,9 +49,10 @@ function bundle(): void {
   );
 }
 
-// Later sections (page load, list scrolling) are added here, each a function printing its table.
+// Each section is a function printing its table.
 const SECTIONS: Section[] = [
   { name: 'bundle', title: 'Eagerly loaded files of dist/app/browser/index.html', run: bundle },
+  { name: 'scroll', title: 'Scrolling 500 programme tiles in Chromium', run: scroll },
 ];
 
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@
 // answered here: the programme pages with 500 made-up programmes, their thumbnails with generated
 // pictures, everything else (sign-in, home) by the reference back office on a free port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.js';
@@ -14,11 +14,19 @@ import { formatTable } from './lib/table.js';
 const ROOT = resolve(import.meta.dirname, '..');
 const BUILD_DIR = resolve(ROOT, 'dist/app/browser');
 const APP_ORIGIN = 'http://localhost:3000';
-const ACCOUNT = {
-  espace: 'horizon',
-  email: 'claire.martin@horizon.test',
-  motDePasse: 'Horizon-2026!',
-};
+/** The first test account of the build's "Local" environment. */
+const ACCOUNT = (() => {
+  const config = JSON.parse(readFileSync(resolve(ROOT, 'config/app.config.json'), 'utf8')) as {
+    environnements: {
+      nom: string;
+      compteTests: { espace: string; email: string; motDePasse: string }[];
+    }[];
+  };
+  const compte = config.environnements.find((e) => e.nom === 'Local')?.compteTests[0];
+  if (!compte)
+    throw new Error('config/app.config.json: no test account on the "Local" environment');
+  return compte;
+})();
 
 const PROGRAMMES = 500;
 const PICTURES = 24;
@@ -99,6 +107,10 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Never leave the server behind, even when this process is stopped half-way.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.removeListener('exit', killOnExit));
   return new Promise((done, fail) => {
     let out = '';
     const timer = setTimeout(
@@ -164,7 +176,7 @@ async function openStockWithEveryTile(page: Page): Promise<void> {
   await page.goto(`${APP_ORIGIN}/`);
   // The form is prefilled from the settings once they are read: type after that.
   await page.waitForLoadState('networkidle');
-  await page.getByLabel('Espace').fill(`local/${ACCOUNT.espace}`);
+  await page.getByLabel('Espace').fill(`local/${ACCOUNT.espace.toLowerCase()}`);
   await page.getByLabel('Email').fill(ACCOUNT.email);
   await page.getByLabel('Mot de passe').fill(ACCOUNT.motDePasse);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();

@@ -97,7 +97,6 @@ function recordPages(page: Page) {
 
 /** The screen in front (Ionic keeps the ones below in the page, hidden). */
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const title = (page: Page) => front(page).locator('ion-header ion-title').first();
 
 async function openStock(page: TestPage, compte = CLAIRE): Promise<void> {
   await page.goto(`${stack.url}/`);
@@ -144,13 +143,26 @@ function shoot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
+/** Resolves once the next overlay of that kind has finished coming in (for pictures taken at rest). */
+function presentedOnce(
+  page: Page,
+  event: 'ionModalDidPresent' | 'ionAlertDidPresent',
+): Promise<void> {
+  return page.evaluate(
+    (event) =>
+      new Promise<void>((done) => document.addEventListener(event, () => done(), { once: true })),
+    event,
+  );
+}
+
 /** Opens the filter and waits for its bounds and lists, which fill in the criteria. */
 async function openFilter(page: Page): Promise<Locator> {
   const loaded = ['/stock/programmes/critere_max', '/artefacts/localisation/pays_programme'].map(
     (path) => page.waitForResponse((r) => new URL(r.url()).pathname === path),
   );
+  const presented = presentedOnce(page, 'ionModalDidPresent');
   await front(page).getByRole('button', { name: 'Filtrer', exact: true }).click();
-  await Promise.all(loaded);
+  await Promise.all([...loaded, presented]);
   const modal = page.locator('ion-modal');
   await modal.getByRole('button', { name: 'Filtrer les résultats' }).waitFor();
   return modal;
@@ -329,7 +341,17 @@ test('desktop layout: four tiles a row, the filter caption shown', async (t) => 
     assert.ok(tops[4] > tops[0], 'the fifth starts the next row');
     assert.ok(await front(page).locator('.legende-bouton').isVisible(), '"Filtrer" caption shown');
     await shoot(page, 'stock-list-1280');
-    await openFilter(page);
+    const modal = await openFilter(page);
     await shoot(page, 'stock-filter-1280');
+
+    // Every choice list opens a dialog with "Annuler" and "Valider".
+    const shown = presentedOnce(page, 'ionAlertDidPresent');
+    await modal.locator('ion-select').filter({ hasText: 'Fiscalités' }).click();
+    await shown;
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'Valider' }).waitFor();
+    await shoot(page, 'stock-filter-choix-1280');
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });
