@@ -34,9 +34,22 @@ async function fillForm(
   email: string,
   motDePasse: string,
 ): Promise<void> {
-  await page.getByLabel('Espace').fill(espace);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe').fill(motDePasse);
+  // The fields draw themselves once the screen is in place; what is typed before can be lost, so type
+  // again until each field holds its text (a seller cannot type that fast).
+  await page.getByLabel('Espace').waitFor();
+  await page.waitForLoadState('networkidle');
+  const champs: [string, string][] = [
+    ['Espace', espace],
+    ['Email', email],
+    ['Mot de passe', motDePasse],
+  ];
+  for (let essai = 0; essai < 5; essai++) {
+    for (const [label, valeur] of champs) await page.getByLabel(label).fill(valeur);
+    await page.waitForTimeout(100);
+    const tenus = await Promise.all(champs.map(([label]) => page.getByLabel(label).inputValue()));
+    if (tenus.every((v, i) => v === champs[i]![1])) return;
+  }
+  assert.fail('the login form does not keep what is typed');
 }
 
 /** Signs in by typing the environment prefix and the espace in lower case; gives the server's answer. */
