@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { errorsOf, startStack, withScreenshot, type Stack, type TestPage } from './harness.js';
+import { test } from 'node:test';
+import { errorsOf, useStack, withScreenshot, type TestPage } from './harness.js';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
+const stack = useStack();
 
 /** Opens the app and waits until it has booted and its first lazy chunks have arrived. */
 async function openApp(page: TestPage): Promise<void> {

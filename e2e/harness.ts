@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
@@ -277,4 +278,36 @@ export function errorsOf(page: TestPage): string[] {
     ...page.uncaughtErrors.map((e) => `page error: ${e}`),
     ...page.consoleErrors.map((e) => `console: ${e}`),
   ];
+}
+
+/** The test account of the "Local" row whose e-mail begins with `prenom` and a dot. */
+export function compteLocal(prenom: string): CompteTest {
+  const compte = LOCAL.compteTests?.find((c) => c.email.startsWith(prenom + '.'));
+  if (!compte) throw new Error(`no test account "${prenom}." in the "Local" row`);
+  return compte;
+}
+
+/** One stack for the test file: started before its first test, stopped after its last. */
+export function useStack(): Stack {
+  let current: Stack | undefined;
+  before(async () => {
+    current = await startStack();
+  });
+  after(async () => {
+    await current?.stop();
+  });
+  const started = (): Stack => {
+    if (!current) throw new Error('the stack is not started yet');
+    return current;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get browser() {
+      return started().browser;
+    },
+    newPage: (opts) => started().newPage(opts),
+    stop: () => started().stop(),
+  };
 }

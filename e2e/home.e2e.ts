@@ -1,29 +1,21 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   ARTIFACTS_DIR,
   errorsOf,
   LOCAL,
-  startStack,
+  useStack,
+  compteLocal,
   withScreenshot,
   type CompteTest,
-  type Stack,
   type TestPage,
 } from './harness.js';
 
-let stack: Stack;
+const stack = useStack();
 
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-const CLAIRE = LOCAL.compteTests.find((c) => c.email.startsWith('claire.'))!;
+const CLAIRE = compteLocal('claire');
 
 /** Calls the back office directly as the seller, to know what the screens should show. */
 async function asSeller<T>(

@@ -1,29 +1,20 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
-  LOCAL,
-  startStack,
+  useStack,
+  compteLocal,
   withScreenshot,
   type CompteTest,
-  type Stack,
 } from './harness.js';
 
-let stack: Stack;
+const stack = useStack();
 
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-const CLAIRE = LOCAL.compteTests.find((c) => c.email.startsWith('claire.'))!;
-const LEA = LOCAL.compteTests.find((c) => c.email.startsWith('lea.'))!;
+const CLAIRE = compteLocal('claire');
+const LEA = compteLocal('lea');
 
 const isSignIn = (r: Response) =>
   r.request().method() === 'GET' && new URL(r.url()).pathname === '/utilisateur';

@@ -1,30 +1,21 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { BrowserContextOptions, Page, Response } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
   errorsOf,
-  LOCAL,
-  startStack,
+  useStack,
+  compteLocal,
   withScreenshot,
   type CompteTest,
-  type Stack,
   type TestPage,
 } from './harness.js';
 
-let stack: Stack;
+const stack = useStack();
 
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-const CLAIRE = LOCAL.compteTests.find((c) => c.email.startsWith('claire.'))!;
+const CLAIRE = compteLocal('claire');
 const DESKTOP: BrowserContextOptions = {
   viewport: { width: 1280, height: 900 },
   isMobile: false,
