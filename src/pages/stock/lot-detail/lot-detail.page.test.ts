@@ -12,7 +12,7 @@ import { ClientService } from '../../../providers/services/client.service';
 import { DocumentService } from '../../../providers/services/document.service';
 import { MediaService } from '../../../providers/services/media.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { ENREGISTRER_DIAPORAMA } from '../stock-detail/diaporama.component';
+import { ENREGISTRER_DIAPORAMA } from '../../../components/diaporama/diaporama.component';
 import { LotDetailPage } from './lot-detail.page';
 
 const PROGRAMME: DetailProgramme = {
@@ -132,15 +132,17 @@ describe('LotDetailPage', () => {
     expect(cache.configure).toHaveBeenCalledWith({ maxConcurrent: 10, fit: 'cover', base64: true });
     const entete = el.querySelector('.entete')!;
     expect(texte(entete.querySelector('.nom'))).toBe('Lot B21');
-    expect(texte(entete.querySelector('.programme'))).toBe('(Les Jardins Pasteur)');
-    expect(texte(entete.querySelector('.place'))).toBe('Lyon - 69003');
+    expect([...entete.querySelectorAll('.ligne')].map(texte)).toEqual([
+      '(Les Jardins Pasteur)',
+      'Lyon - 69003',
+    ]);
     expect([...entete.querySelectorAll('ion-badge')].map(texte)).toEqual([
       '2e trimestre 2027',
       'Pinel',
       'PTZ',
       'LMNP',
     ]);
-    expect(cache.load).toHaveBeenCalledWith('http://bo.test/artefacts/medias/lots/9/vignette');
+    expect(cache.load).toHaveBeenCalledWith('/artefacts/medias/lots/9/vignette');
     expect(actions(el)).toEqual(['Poser une option']);
   });
 
@@ -178,7 +180,7 @@ describe('LotDetailPage', () => {
       lot: () => of({ ...DETAIL, peutPartirEnSimulation: false }),
     });
     expect(el.querySelector('.actions')).toBeNull();
-    expect(el.querySelector('.entete')!.nextElementSibling!.tagName).toBe('ION-SEGMENT');
+    expect(el.querySelector('app-entete-stock')!.nextElementSibling!.tagName).toBe('ION-SEGMENT');
   });
 
   it('lists only the facts that are set, in order, then the price grid and the rent', async () => {
@@ -237,27 +239,20 @@ describe('LotDetailPage', () => {
     );
   });
 
-  it('shows the pictures all together, or none when one fails, with a spinner until then', async () => {
+  it('shows each picture as it arrives, a failed one leaving only its slide empty, with a spinner until all have ended', async () => {
     const deuxieme = new Subject<string>();
     const { fixture, el } = await setup({
       image: (c) => (c === '/l/2' ? deuxieme : of('data:' + c)),
     });
     const images = () =>
       [...el.querySelectorAll('app-diaporama img')].map((i) => i.getAttribute('src'));
-    expect(images()).toEqual([]);
+    expect(images()).toEqual(['data:/l/1']);
     expect(carte(el, 'Diaporama')!.querySelector('ion-spinner')).not.toBeNull();
-    deuxieme.next('data:/l/2');
-    deuxieme.complete();
+    deuxieme.error({ status: 404 });
     await settle(fixture);
-    expect(images()).toEqual(['data:/l/1', 'data:/l/2']);
+    expect(images()).toEqual(['data:/l/1']);
+    expect(el.querySelectorAll('app-diaporama swiper-slide')).toHaveLength(2);
     expect(carte(el, 'Diaporama')!.querySelector('ion-spinner')).toBeNull();
-
-    TestBed.resetTestingModule();
-    const echec = await setup({
-      image: (c) => (c === '/l/2' ? throwError(() => ({ status: 404 })) : of('data:' + c)),
-    });
-    expect([...echec.el.querySelectorAll('app-diaporama img')]).toEqual([]);
-    expect(carte(echec.el, 'Diaporama')!.querySelector('ion-spinner')).toBeNull();
   });
 
   it('closes the overlay once both requests have ended, showing nothing when one fails', async () => {

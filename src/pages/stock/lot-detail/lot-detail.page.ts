@@ -9,9 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SafeUrl } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,27 +22,22 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { key, star } from 'ionicons/icons';
-import { catchError, EMPTY, finalize, forkJoin, merge, Observable, of, tap } from 'rxjs';
-import { CachedImageComponent } from '../../../components/cached-image/cached-image.component';
+import { catchError, EMPTY, finalize, merge, Observable, of, tap } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
+import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
 import { DocumentComponent } from '../../../components/document/document.component';
-import { TakeContactComponent } from '../../../components/take-contact/take-contact.component';
+import { EnteteStockComponent } from '../../../components/entete-stock/entete-stock.component';
 import { Digest } from '../../../models/code-metier';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
 import { IconPipe } from '../../../pipes/icon.pipe';
-import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
-import { MediaService } from '../../../providers/services/media.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { DiaporamaComponent } from '../stock-detail/diaporama.component';
-import { VIGNETTE_PAR_DEFAUT } from '../stock-list/programme-tuile';
 import { faitsLot } from './lot-detail';
 
 export type OngletLot = 'information' | 'documents';
@@ -63,12 +56,11 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
   styleUrl: './lot-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CachedImageComponent,
     DiaporamaComponent,
     DocumentComponent,
+    EnteteStockComponent,
     IconPipe,
     IonBackButton,
-    IonBadge,
     IonButton,
     IonButtons,
     IonCard,
@@ -81,15 +73,12 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     IonTitle,
     IonToolbar,
-    TakeContactComponent,
   ],
 })
 export class LotDetailPage implements OnInit {
   private readonly stockService = inject(StockService);
-  private readonly mediaService = inject(MediaService);
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly destroyRef = inject(DestroyRef);
@@ -101,8 +90,6 @@ export class LotDetailPage implements OnInit {
   readonly lot = input<LotSommaire | Reference | null | undefined>(undefined);
 
   protected readonly Entite = Entite;
-  protected readonly apiUrl = inject(Auth).apiUrl ?? '';
-  protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
 
   protected readonly programmeDetail = signal<DetailProgramme | undefined>(undefined);
   /** The lot's detail with the summary's fields over it. */
@@ -114,16 +101,21 @@ export class LotDetailPage implements OnInit {
     return programme && lot ? { programme, lot } : undefined;
   });
   protected readonly onglet = signal<OngletLot>('information');
-  protected readonly images = signal<Readonly<Record<string, SafeUrl>>>({});
-  protected readonly imagesEnCours = signal(false);
 
   protected readonly faits = computed(() => {
     const detail = this.detail();
     return detail ? faitsLot(detail.programme, detail.lot) : [];
   });
   protected readonly fiscalites = computed(() =>
-    (this.detail()?.programme.fiscalites ?? []).slice(0, 3),
+    (this.detail()?.programme.fiscalites ?? []).slice(0, 3).map((f) => f.libelle),
   );
+  /** The programme's town and postcode, when either is known. */
+  protected readonly place = computed(() => {
+    const programme = this.detail()?.programme;
+    return programme && (programme.ville || programme.codePostal)
+      ? `${programme.ville ?? ''} - ${programme.codePostal ?? ''}`
+      : undefined;
+  });
 
   constructor() {
     inject(ImageCache).configure({ maxConcurrent: 10, fit: 'cover', base64: true });
@@ -154,7 +146,6 @@ export class LotDetailPage implements OnInit {
       ),
       this.stockService.getLot(programmeId, lotId).pipe(
         tap((detail) => {
-          this.chargerImages(detail);
           this.lotComplet.set(fusionnerLot(detail, sommaire, lotId));
         }),
         catchError((erreur: unknown) => {
@@ -191,23 +182,6 @@ export class LotDetailPage implements OnInit {
       detailLot: detail.lot,
       detailProgramme: detail.programme,
     });
-  }
-
-  /** All the pictures or none: they are shown together once every one has arrived. */
-  private chargerImages(detail: DetailLot): void {
-    const chemins = detail.diaporamasUrl;
-    if (!Array.isArray(chemins)) return;
-    this.imagesEnCours.set(true);
-    forkJoin(chemins.map((chemin) => this.mediaService.getSafeUrl(chemin)))
-      .pipe(
-        finalize(() => this.imagesEnCours.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (images) =>
-          this.images.set(Object.fromEntries(chemins.map((chemin, i) => [chemin, images[i]]))),
-        error: (erreur: unknown) => console.error('Diaporama du lot indisponible', erreur),
-      });
   }
 
   /** Resolves once the overlay is on screen, so that closing it never comes before it is shown. */
