@@ -11,7 +11,7 @@ import { Files, FILES } from '../../providers/platform/files';
 import { DocumentService } from '../../providers/services/document.service';
 import { MediaService } from '../../providers/services/media.service';
 import { FakeAppInfo } from '../../testing/platform-fakes';
-import { DocumentComponent } from './document.component';
+import { adresseOuvrable, DocumentComponent } from './document.component';
 
 const PLAQUETTE = {
   id: 41,
@@ -203,4 +203,33 @@ describe('DocumentComponent', () => {
     expect(loadings.crees[0].dismiss).toHaveBeenCalled();
     expect(files.save).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'spaces and accents are decoded',
+      'file:///d/Plan%20de%20masse%20%C3%A9t%C3%A9.pdf',
+      'file:///d/Plan de masse été.pdf',
+    ],
+    [
+      'a "%" in the name stays encoded',
+      'file:///d/Remise%2010%25.pdf',
+      'file:///d/Remise%2010%25.pdf',
+    ],
+    ['a "#" in the name keeps its tail', 'file:///d/Plan%20%232.pdf', 'file:///d/Plan%20%232.pdf'],
+    [
+      'an Android content address',
+      'content://app.fichiers/d/Notice%20A.pdf',
+      'content://app.fichiers/d/Notice A.pdf',
+    ],
+    [
+      'a malformed escape is left alone',
+      'file:///d/Notice%E0%A4%A.pdf',
+      'file:///d/Notice%E0%A4%A.pdf',
+    ],
+  ])(
+    'the opener gets the native address decoded only when it stays valid: %s',
+    (_, ecrite, ouverte) => {
+      expect(adresseOuvrable(ecrite)).toBe(ouverte);
+    },
+  );
 });

@@ -43,6 +43,21 @@ export function alerteTelechargement(
     : { titre: `Téléchargement de "${nomFichier(document)}" impossible`, message: '' };
 }
 
+/**
+ * The written file's native address as the opener wants it: percent-decoded, but only when the decoded text
+ * is still an address of the same file. A name holding "%" or "#" ("50%.pdf", "plan#2.pdf") would otherwise
+ * make a malformed address or lose its tail as a fragment; such an address is handed over as written.
+ */
+export function adresseOuvrable(adresse: string): string {
+  let decodee: string;
+  try {
+    decodee = decodeURIComponent(adresse);
+    return new URL(decodee).href === new URL(adresse).href ? decodee : adresse;
+  } catch {
+    return adresse;
+  }
+}
+
 /** The system opener's failures that the seller can act on; the others are left unsaid. */
 export function alerteOuverture(erreur: unknown): AlerteDocument | undefined {
   const message =
@@ -153,7 +168,7 @@ export class DocumentComponent implements OnInit {
 
   private async ouvrir(adresse: string, document: DocumentRepertoire): Promise<void> {
     try {
-      await this.files.open(decodeURIComponent(adresse), document.typeMime);
+      await this.files.open(adresseOuvrable(adresse), document.typeMime);
     } catch (erreur: unknown) {
       const alerte = alerteOuverture(erreur);
       if (alerte) await this.alerter(alerte);
