@@ -1,11 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AlertOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { Repertoire } from '../../models/document';
 import { Entite } from '../../models/entite';
+import { Overlays } from '../../providers/overlays/overlays';
 import { APP_INFO } from '../../providers/platform/app-info';
 import { Files, FILES } from '../../providers/platform/files';
 import { DocumentService } from '../../providers/services/document.service';
@@ -25,19 +24,16 @@ const DOSSIERS: Repertoire[] = [
   { path: 'Documents contractuels', documents: [] },
 ];
 
+/** The overlays the block asked for, in order. */
 function overlays<O>() {
-  const crees: {
-    options: O;
-    present: ReturnType<typeof vi.fn>;
-    dismiss: ReturnType<typeof vi.fn>;
-  }[] = [];
+  const crees: { options: O; dismiss: ReturnType<typeof vi.fn> }[] = [];
   return {
     crees,
-    create: vi.fn(async (options: O) => {
-      const overlay = { options, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+    montrer: (options: O) => {
+      const overlay = { options, dismiss: vi.fn(async () => {}) };
       crees.push(overlay);
       return overlay;
-    }),
+    },
   };
 }
 
@@ -71,8 +67,16 @@ async function setup({
         provide: APP_INFO,
         useValue: new FakeAppInfo(appareil ? { isDevice: true, platform: appareil } : {}),
       },
-      { provide: LoadingController, useValue: loadings },
-      { provide: AlertController, useValue: alerts },
+      {
+        provide: Overlays,
+        useValue: {
+          loading: (message: string) => loadings.montrer({ message }),
+          alert: async (options: AlertOptions) => {
+            alerts.montrer(options);
+            return {};
+          },
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(DocumentComponent);

@@ -14,14 +14,13 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, EMPTY, finalize, switchMap } from 'rxjs';
 import { DocumentRepertoire, nomFichier, Repertoire } from '../../models/document';
 import { Entite } from '../../models/entite';
 import { ExtensionPipe } from '../../pipes/extension.pipe';
 import { IconPipe } from '../../pipes/icon.pipe';
 import { APP_INFO } from '../../providers/platform/app-info';
+import { Overlays } from '../../providers/overlays/overlays';
 import { FILES } from '../../providers/platform/files';
 import { DocumentService } from '../../providers/services/document.service';
 import { MediaService } from '../../providers/services/media.service';
@@ -106,8 +105,7 @@ export class DocumentComponent implements OnInit {
   private readonly mediaService = inject(MediaService);
   private readonly files = inject(FILES);
   private readonly appInfo = inject(APP_INFO);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The record's identifier. Read once, when the block is first shown. */
@@ -132,8 +130,8 @@ export class DocumentComponent implements OnInit {
 
   protected openDocument(document: DocumentRepertoire): void {
     const surAppareil = this.appInfo.isDevice;
-    const attente = this.afficherAttente();
-    const fermer = () => void attente.then((loading) => loading.dismiss());
+    const attente = this.overlays.loading('Veuillez patienter ...');
+    const fermer = () => void attente.dismiss();
     let ferme = false;
     const fermerUneFois = () => {
       if (ferme) return;
@@ -177,19 +175,6 @@ export class DocumentComponent implements OnInit {
   }
 
   private async alerter({ titre, message }: AlerteDocument): Promise<void> {
-    const alerte = await this.alerts.create({
-      header: titre,
-      subHeader: message,
-      buttons: ['OK'],
-    });
-    await alerte.present();
-  }
-
-  /** Resolves once the overlay is on screen, so that closing it never comes before it is shown. */
-  private afficherAttente() {
-    return this.loadingCtrl.create({ message: 'Veuillez patienter ...' }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    await this.overlays.alert({ header: titre, subHeader: message, buttons: ['OK'] });
   }
 }

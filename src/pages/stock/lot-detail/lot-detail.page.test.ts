@@ -1,13 +1,12 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, LotSommaire } from '../../../models/stock';
-import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
 import { DocumentService } from '../../../providers/services/document.service';
 import { MediaService } from '../../../providers/services/media.service';
@@ -73,10 +72,14 @@ async function setup({
   vi.spyOn(console, 'error').mockImplementation(() => {});
   // Angular warns when it strips the unsafe markup of the fixtures.
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const loading = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+  const loading = { dismiss: vi.fn() };
   const fakes = {
     loading,
-    loadingCtrl: { create: vi.fn(async (_o: { message: string }) => loading) },
+    overlays: {
+      during: vi.fn((_message: string, travail: Observable<unknown>) =>
+        travail.pipe(finalize(loading.dismiss)),
+      ),
+    },
     stock: { getProgramme: vi.fn(programme), getLot: vi.fn(lot) },
     medias: { getSafeUrl: vi.fn(image) },
     documents: { getRepertoires: vi.fn(() => of([])) },
@@ -92,8 +95,7 @@ async function setup({
       { provide: ClientService, useValue: { getPersonne: () => NEVER } },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: ImageCache, useValue: fakes.cache },
-      { provide: LoadingController, useValue: fakes.loadingCtrl },
-      { provide: Auth, useValue: { apiUrl: 'http://bo.test' } },
+      { provide: Overlays, useValue: fakes.overlays },
       { provide: ENREGISTRER_DIAPORAMA, useValue: async () => {} },
     ],
   });
@@ -255,20 +257,30 @@ describe('LotDetailPage', () => {
     expect(carte(el, 'Diaporama')!.querySelector('ion-spinner')).toBeNull();
   });
 
-  it('closes the overlay once both requests have ended, showing nothing when one fails', async () => {
+  it('closes the overlay once both requests have ended; a failure says so and "Réessayer" asks again', async () => {
     const programme = new Subject<DetailProgramme>();
-    const { fixture, el, loading, loadingCtrl } = await setup({
+    let lotEchoue = true;
+    const { fixture, el, loading, overlays, stock } = await setup({
       params: { estDigest: true, programme: { id: 3 }, lot: { id: 9 } },
       programme: () => programme,
-      lot: () => throwError(() => ({ status: 404 })),
+      lot: () => (lotEchoue ? throwError(() => ({ status: 404 })) : of(DETAIL)),
     });
-    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Chargement ...' });
+    expect(overlays.during).toHaveBeenCalledWith('Chargement ...', expect.anything());
     expect(loading.dismiss).not.toHaveBeenCalled();
     programme.next(PROGRAMME);
     programme.complete();
     await settle(fixture);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    expect(texte(el.querySelector('ion-content'))).toBe('');
+    expect(texte(el.querySelector('ion-content'))).toBe(
+      "Le détail du lot n'a pas pu être chargé.Réessayer",
+    );
+
+    lotEchoue = false;
+    el.querySelector<HTMLElement>('app-echec ion-button')!.click();
+    await settle(fixture);
+    expect(stock.getLot).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('app-echec')).toBeNull();
+    expect(el.querySelector('app-entete-stock')).not.toBeNull();
   });
 
   it('builds the documents anew each time their tab is chosen', async () => {

@@ -24,19 +24,20 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { key, star } from 'ionicons/icons';
-import { catchError, EMPTY, finalize, merge, Observable, of, tap } from 'rxjs';
+import { catchError, EMPTY, finalize, merge, Observable, of, Subscription, tap } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
 import { DocumentComponent } from '../../../components/document/document.component';
+import { EchecComponent } from '../../../components/echec/echec.component';
 import { EnteteStockComponent } from '../../../components/entete-stock/entete-stock.component';
 import { Digest } from '../../../models/code-metier';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
 import { StockService } from '../../../providers/services/stock.service';
 import { faitsLot } from './lot-detail';
 
@@ -58,6 +59,7 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
   imports: [
     DiaporamaComponent,
     DocumentComponent,
+    EchecComponent,
     EnteteStockComponent,
     IconPipe,
     IonBackButton,
@@ -80,7 +82,7 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
 export class LotDetailPage implements OnInit {
   private readonly stockService = inject(StockService);
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly estDigest = input<boolean | null | undefined>(undefined);
@@ -101,6 +103,11 @@ export class LotDetailPage implements OnInit {
     return programme && lot ? { programme, lot } : undefined;
   });
   protected readonly onglet = signal<OngletLot>('information');
+  /** The programme or the lot could not be had: the screen says so and offers to ask again. */
+  protected readonly echec = signal(false);
+  /** Asks what is missing (both parts, or the lot alone), under the covering indicator. */
+  protected charger: () => void = () => undefined;
+  private chargement?: Subscription;
 
   protected readonly faits = computed(() => {
     const detail = this.detail();
@@ -135,31 +142,37 @@ export class LotDetailPage implements OnInit {
       ? this.stockService.getProgramme(programmeId)
       : of(this.programme() as DetailProgramme);
 
-    const attente = this.afficherAttente();
-    merge(
-      programme$.pipe(
-        tap((programme) => this.programmeDetail.set(programme)),
-        catchError((erreur: unknown) => {
-          console.error('Détail du lot : programme indisponible', erreur);
-          return EMPTY;
-        }),
-      ),
-      this.stockService.getLot(programmeId, lotId).pipe(
-        tap((detail) => {
-          this.lotComplet.set(fusionnerLot(detail, sommaire, lotId));
-        }),
-        catchError((erreur: unknown) => {
-          console.error('Détail du lot : chargement impossible', erreur);
-          return EMPTY;
-        }),
-      ),
-    )
-      .pipe(
-        // Once both requests have ended, whatever their outcome, or when the screen goes.
-        finalize(() => void attente.then((loading) => loading.dismiss())),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
+    this.charger = () => {
+      this.echec.set(false);
+      this.chargement?.unsubscribe();
+      let echoue = false;
+      const signaler = (texte: string) => (erreur: unknown) => {
+        console.error(texte, erreur);
+        echoue = true;
+        return EMPTY;
+      };
+      this.chargement = this.overlays
+        .during(
+          'Chargement ...',
+          merge(
+            programme$.pipe(
+              tap((programme) => this.programmeDetail.set(programme)),
+              catchError(signaler('Détail du lot : programme indisponible')),
+            ),
+            this.stockService.getLot(programmeId, lotId).pipe(
+              tap((detail) => this.lotComplet.set(fusionnerLot(detail, sommaire, lotId))),
+              catchError(signaler('Détail du lot : chargement impossible')),
+            ),
+          ),
+        )
+        .pipe(
+          // Once both requests have ended, whatever their outcome.
+          finalize(() => this.echec.set(echoue && !this.detail())),
+          takeUntilDestroyed(this.destroyRef),
+        )
+        .subscribe();
+    };
+    this.charger();
   }
 
   protected choisirOnglet(valeur: unknown): void {
@@ -181,14 +194,6 @@ export class LotDetailPage implements OnInit {
     void this.navigation.push('OptionFormPage', {
       detailLot: detail.lot,
       detailProgramme: detail.programme,
-    });
-  }
-
-  /** Resolves once the overlay is on screen, so that closing it never comes before it is shown. */
-  private afficherAttente() {
-    return this.loadingCtrl.create({ message: 'Chargement ...' }).then(async (loading) => {
-      await loading.present();
-      return loading;
     });
   }
 }

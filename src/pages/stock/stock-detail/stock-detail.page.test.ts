@@ -5,7 +5,6 @@ import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { Entite } from '../../../models/entite';
 import { DetailProgramme, LotSommaire, ProgrammeSommaire } from '../../../models/stock';
-import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { ClientService } from '../../../providers/services/client.service';
 import { DocumentService } from '../../../providers/services/document.service';
@@ -84,7 +83,6 @@ async function setup({
       { provide: ClientService, useValue: { getPersonne: () => NEVER } },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: ImageCache, useValue: fakes.cache },
-      { provide: Auth, useValue: { apiUrl: 'http://bo.test' } },
       { provide: ENREGISTRER_DIAPORAMA, useValue: async () => {} },
     ],
   });

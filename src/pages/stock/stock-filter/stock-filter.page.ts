@@ -28,6 +28,7 @@ import type { RangeValue } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { EchecComponent } from '../../../components/echec/echec.component';
 import { CodeMetier, ValeurMetier } from '../../../models/code-metier';
 import {
   CritereRechercheMaxProgramme,
@@ -68,6 +69,7 @@ const MAX_PAR_DEFAUT = 100;
   styleUrl: './stock-filter.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EchecComponent,
     IonButton,
     IonButtons,
     IonContent,
