@@ -108,6 +108,16 @@ describe('Api headers', () => {
       ],
     ],
     [
+      'a browser sends no version, even when one is known',
+      CLAIRE,
+      new FakeAppInfo({ version: '3.2.1' }),
+      [
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Basic ' + BASIC_CLAIRE],
+        ['X-Espace', 'HORIZON'],
+      ],
+    ],
+    [
       'on a device the version comes last',
       { ...CLAIRE, token: 't' },
       new FakeAppInfo({ isDevice: true, platform: 'ios', version: '3.2.1' }),
