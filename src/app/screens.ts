@@ -24,6 +24,23 @@ export const SCREENS: ScreenTable = {
       ),
     segment: 'notification-list',
   },
+  RemunerationListPage: {
+    load: () =>
+      import('../pages/vente/remuneration-list/remuneration-list.page').then(
+        (m) => m.RemunerationListPage,
+      ),
+    segment: 'remuneration-list',
+  },
+  SaleDetailPage: {
+    load: () => import('../pages/vente/sale-detail/sale-detail.page').then((m) => m.SaleDetailPage),
+    segment: 'sale-detail',
+    push: { pages: ['dossier-vente-detail'], needsId: true },
+  },
+  SaleListPage: {
+    load: () => import('../pages/vente/sale-list/sale-list.page').then((m) => m.SaleListPage),
+    segment: 'sale-list',
+    push: { pages: ['dossier-vente'] },
+  },
   StockDetailPage: {
     load: () =>
       import('../pages/stock/stock-detail/stock-detail.page').then((m) => m.StockDetailPage),
