@@ -30,6 +30,8 @@ export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
   LoginPage: () => import('../pages/common/login/login.page').then((m) => m.LoginPage),
   LotDetailPage: () =>
     import('../pages/stock/lot-detail/lot-detail.page').then((m) => m.LotDetailPage),
+  PersonneFormPage: () =>
+    import('../pages/client/personne-form/personne-form.page').then((m) => m.PersonneFormPage),
   NotificationListPage: () =>
     import('../pages/common/notification-list/notification-list.page').then(
       (m) => m.NotificationListPage,
