@@ -1,3 +1,4 @@
+import { TypeClient } from './client';
 import { CodeMetier, Digest } from './code-metier';
 
 /**
@@ -10,8 +11,7 @@ export interface Option {
   lot?: Digest;
   /** A tax household or a legal entity; absent while the option has no client. */
   client?: Digest | null;
-  /** Kind of client: 0 tax household, 1 legal entity. */
-  clientType?: number;
+  clientType?: TypeClient;
   /** `code` selects the status style, `traduction` is the badge. */
   statut?: CodeMetier;
   datePose?: string;
