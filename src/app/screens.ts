@@ -26,6 +26,8 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /** Lazy loader of each screen built so far; Navigation ignores (and logs) a screen missing here. */
 export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
+  ActionDetailPage: () =>
+    import('../pages/client/action-detail/action-detail.page').then((m) => m.ActionDetailPage),
   HomePage: () => import('../pages/common/home/home.page').then((m) => m.HomePage),
   LoginPage: () => import('../pages/common/login/login.page').then((m) => m.LoginPage),
   LotDetailPage: () =>
