@@ -1,47 +1,60 @@
-import type { Type } from '@angular/core';
+import type { ScreenTable } from '../providers/navigation/screens';
 
-/** Every screen of the app, by class name. A screen may be named before its loader is registered. */
-export type ScreenName =
-  | 'ActionDetailPage'
-  | 'ApprocheFormPage'
-  | 'ApprocheResultPage'
-  | 'ClientListPage'
-  | 'FoyerFiscalDetailPage'
-  | 'HomePage'
-  | 'LoginPage'
-  | 'LotDetailPage'
-  | 'NotificationListPage'
-  | 'OptionFormPage'
-  | 'OptionListPage'
-  | 'PersonneFormPage'
-  | 'RemunerationListPage'
-  | 'SaleDetailPage'
-  | 'SaleListPage'
-  | 'StockDetailPage'
-  | 'StockFilterPage'
-  | 'StockListPage';
-
-/** Loads a screen's code on first use, so that it stays out of the initial bundle. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
-
-/** Lazy loader of each screen built so far; Navigation ignores (and logs) a screen missing here. */
-export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
-  ActionDetailPage: () =>
-    import('../pages/client/action-detail/action-detail.page').then((m) => m.ActionDetailPage),
-  HomePage: () => import('../pages/common/home/home.page').then((m) => m.HomePage),
-  LoginPage: () => import('../pages/common/login/login.page').then((m) => m.LoginPage),
-  LotDetailPage: () =>
-    import('../pages/stock/lot-detail/lot-detail.page').then((m) => m.LotDetailPage),
-  PersonneFormPage: () =>
-    import('../pages/client/personne-form/personne-form.page').then((m) => m.PersonneFormPage),
-  NotificationListPage: () =>
-    import('../pages/common/notification-list/notification-list.page').then(
-      (m) => m.NotificationListPage,
-    ),
-  StockDetailPage: () =>
-    import('../pages/stock/stock-detail/stock-detail.page').then((m) => m.StockDetailPage),
-  StockFilterPage: () =>
-    import('../pages/stock/stock-filter/stock-filter.page').then((m) => m.StockFilterPage),
-  StockListPage: () =>
-    import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
+/**
+ * Every screen built so far: its lazy loader, its address segment and the push page keys routed to it.
+ * Navigation ignores (and logs) a screen missing here.
+ */
+export const SCREENS: ScreenTable = {
+  ActionDetailPage: {
+    load: () =>
+      import('../pages/client/action-detail/action-detail.page').then((m) => m.ActionDetailPage),
+  },
+  ClientListPage: {
+    load: () =>
+      import('../pages/client/client-list/client-list.page').then((m) => m.ClientListPage),
+    push: { pages: ['foyer-fiscal'] },
+  },
+  FoyerFiscalDetailPage: {
+    load: () =>
+      import('../pages/client/foyer-fiscal-detail/foyer-fiscal-detail.page').then(
+        (m) => m.FoyerFiscalDetailPage,
+      ),
+    push: { pages: ['foyer-fiscal-detail'], needsId: true },
+  },
+  HomePage: {
+    load: () => import('../pages/common/home/home.page').then((m) => m.HomePage),
+    segment: 'home',
+    push: { pages: ['accueil'] },
+  },
+  LoginPage: {
+    load: () => import('../pages/common/login/login.page').then((m) => m.LoginPage),
+    segment: 'login',
+  },
+  LotDetailPage: {
+    load: () => import('../pages/stock/lot-detail/lot-detail.page').then((m) => m.LotDetailPage),
+  },
+  NotificationListPage: {
+    load: () =>
+      import('../pages/common/notification-list/notification-list.page').then(
+        (m) => m.NotificationListPage,
+      ),
+    segment: 'notification-list',
+  },
+  PersonneFormPage: {
+    load: () =>
+      import('../pages/client/personne-form/personne-form.page').then((m) => m.PersonneFormPage),
+  },
+  StockDetailPage: {
+    load: () =>
+      import('../pages/stock/stock-detail/stock-detail.page').then((m) => m.StockDetailPage),
+    push: { pages: ['programme-detail'], needsId: true },
+  },
+  StockFilterPage: {
+    load: () =>
+      import('../pages/stock/stock-filter/stock-filter.page').then((m) => m.StockFilterPage),
+  },
+  StockListPage: {
+    load: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
+    push: { pages: ['programmes'] },
+  },
 };

@@ -4,7 +4,6 @@ import {
   computed,
   DestroyRef,
   inject,
-  Injector,
   input,
   numberAttribute,
   OnInit,
@@ -31,13 +30,13 @@ import { close } from 'ionicons/icons';
 import { firstValueFrom, Observable } from 'rxjs';
 import { Action } from '../../../models/action';
 import { ValeurMetier } from '../../../models/code-metier';
+import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ActionService } from '../../../providers/services/action.service';
 import { ListeValeurService } from '../../../providers/services/liste-valeur.service';
 import { Habilitations } from '../../../providers/settings/habilitations';
-import { Settings, SettingsKeys } from '../../../providers/settings/settings';
-import { messageClient } from '../client-erreur';
+import { Session } from '../../../providers/session/session';
 import {
   droitsAction,
   heuresProposees,
@@ -109,9 +108,8 @@ export class ActionDetailPage implements OnInit {
   private readonly listeValeurService = inject(ListeValeurService);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
-  private readonly settings = inject(Settings);
+  private readonly session = inject(Session);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
 
   readonly foyerFiscalId = input.required<number, unknown>({ transform: numberAttribute });
   /** The action to change; none to create one. */
@@ -152,9 +150,9 @@ export class ActionDetailPage implements OnInit {
       .subscribe((coche) => this.cocher(coche));
     this.evaluer();
 
-    this.settings
-      .getValue<Habilitations>(SettingsKeys.Habilitations)
-      .then((h) => this.habilitations.set(h ?? {}))
+    this.session
+      .habilitations()
+      .then((h) => this.habilitations.set(h))
       .catch((e: unknown) => console.error('Habilitations illisibles', e));
     this.charger(this.listeValeurService.getCategorieAction(), (l) => this.categories.set(l));
     this.charger(this.listeValeurService.getConclusionAction(), (l) => this.conclusions.set(l));
@@ -185,7 +183,7 @@ export class ActionDetailPage implements OnInit {
   }
 
   private async enregistrer(): Promise<void> {
-    const attente = await this.attente('Chargement ...');
+    const attente = this.overlays.loading('Chargement ...');
     const preparee = preparerAction(this.form.getRawValue(), this.action());
     if ('refus' in preparee) {
       await attente.dismiss();
@@ -204,7 +202,7 @@ export class ActionDetailPage implements OnInit {
       }
     } catch (erreur: unknown) {
       await attente.dismiss();
-      await this.alerte('Erreur...', messageClient(erreur, { exceptionDabord: false }));
+      await this.alerte('Erreur...', messageErreur(erreur));
       return;
     }
     await attente.dismiss();
@@ -231,19 +229,8 @@ export class ActionDetailPage implements OnInit {
     this.cloturer.set(this.form.controls.cloturer.value);
   }
 
-  private async attente(message: string): Promise<{ dismiss(): Promise<unknown> }> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    const loading = await this.injector.get(LoadingController).create({ message });
-    await loading.present();
-    return loading;
-  }
-
-  private async alerte(header: string, message: string): Promise<void> {
-    const alerte = await (
-      await this.overlays.alerts()
-    ).create({ header, message, buttons: ['OK'] });
-    await alerte.present();
-    await alerte.onDidDismiss();
+  private alerte(header: string, message: string): Promise<void> {
+    return this.overlays.message(header, message);
   }
 
   /** A list that cannot be fetched leaves its chooser empty; a new action keeps its default priority. */

@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { EMPTY } from 'rxjs';
 import { DocumentComponent } from '../../../components/document/document.component';
+import { EchecComponent } from '../../../components/echec/echec.component';
 import { PersonneComponent } from '../../../components/personne/personne.component';
 import { Action } from '../../../models/action';
 import { Client } from '../../../models/client';
@@ -40,9 +41,9 @@ import { Navigation } from '../../../providers/navigation/navigation';
 import { ActionService } from '../../../providers/services/action.service';
 import { ClientService } from '../../../providers/services/client.service';
 import { aLeDroit, Droit, Habilitations } from '../../../providers/settings/habilitations';
-import { Settings, SettingsKeys } from '../../../providers/settings/settings';
+import { Session } from '../../../providers/session/session';
+import { requestState } from '../../../providers/state/request-state';
 import type { ResultatAction } from '../action-detail/action-detail.page';
-import { requestState } from '../etat-requete';
 import { blocsPersonnes } from './foyer-fiscal-detail';
 
 export type Onglet = 'infos' | 'actions' | 'documents';
@@ -56,6 +57,7 @@ export type Onglet = 'infos' | 'actions' | 'documents';
   imports: [
     CssPipe,
     DocumentComponent,
+    EchecComponent,
     FrenchDatePipe,
     IconPipe,
     IonBackButton,
@@ -83,7 +85,7 @@ export class FoyerFiscalDetailPage implements OnInit {
   private readonly clientService = inject(ClientService);
   private readonly actionService = inject(ActionService);
   private readonly navigation = inject(Navigation);
-  private readonly settings = inject(Settings);
+  private readonly session = inject(Session);
 
   readonly estDigest = input<boolean | null | undefined>(undefined);
   /** With `estDigest`: any record whose `id` names the household (a number, or its text from a push). */
@@ -98,10 +100,15 @@ export class FoyerFiscalDetailPage implements OnInit {
     return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
   });
 
-  protected readonly foyer = requestState(() => this.demanderFoyer());
-  protected readonly actions = requestState(() => this.actionService.getActions(this.foyerFiscalId()));
+  protected readonly foyer = requestState(() => this.demanderFoyer(), { journal: 'Contact' });
+  protected readonly actions = requestState(
+    () => this.actionService.getActions(this.foyerFiscalId()),
+    { journal: 'Actions du contact' },
+  );
   /** The copy fetched for the Documents tab only. */
-  protected readonly foyerDocuments = requestState(() => this.demanderFoyer());
+  protected readonly foyerDocuments = requestState(() => this.demanderFoyer(), {
+    journal: 'Documents du contact',
+  });
 
   protected readonly onglet = signal<Onglet>('infos');
   protected readonly personnes = computed(() => blocsPersonnes(this.foyer.value()));
@@ -119,9 +126,9 @@ export class FoyerFiscalDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.settings
-      .getValue<Habilitations>(SettingsKeys.Habilitations)
-      .then((h) => this.habilitations.set(h ?? {}))
+    this.session
+      .habilitations()
+      .then((h) => this.habilitations.set(h))
       .catch((e: unknown) => console.error('Habilitations illisibles', e));
     this.foyer.load();
   }
