@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, of, Subject } from 'rxjs';
 import { Digest } from '../../models/code-metier';
 import { LocalisationService } from '../../providers/services/localisation.service';
-import { Settings } from '../../providers/settings/settings';
+import { Session } from '../../providers/session/session';
 import { InputTelComponent } from './input-tel.component';
 import { appliquerMasque, formeNationale } from './reformatage';
 
@@ -54,7 +54,7 @@ async function monter(indicatif: (chiffres: string) => Observable<Digest | undef
           },
         },
       },
-      { provide: Settings, useValue: { getValue: async () => ({ separateurTelephone: ' ' }) } },
+      { provide: Session, useValue: { preferences: async () => ({ separateurTelephone: ' ' }) } },
     ],
   });
   const fixture = TestBed.createComponent(Hote);

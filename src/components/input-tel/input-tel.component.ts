@@ -12,7 +12,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Preference } from '../../models/utilisateur';
 import { LocalisationService } from '../../providers/services/localisation.service';
-import { Settings, SettingsKeys } from '../../providers/settings/settings';
+import { Session } from '../../providers/session/session';
 import {
   appliquerMasque,
   chiffresDe,
@@ -55,7 +55,6 @@ import {
 })
 export class InputTelComponent implements ControlValueAccessor {
   private readonly localisation = inject(LocalisationService);
-  private readonly settings = inject(Settings);
 
   readonly title = input('');
 
@@ -69,9 +68,9 @@ export class InputTelComponent implements ControlValueAccessor {
   private onTouched: () => void = () => undefined;
 
   constructor() {
-    this.settings
-      .getValue<Preference>(SettingsKeys.Preferences)
-      .then((preferences) => (this.preferences = preferences ?? {}))
+    inject(Session)
+      .preferences()
+      .then((preferences) => (this.preferences = preferences))
       .catch((e: unknown) => console.error('Préférences illisibles', e));
   }
 

@@ -9,7 +9,7 @@ import { ClientService } from '../../../providers/services/client.service';
 import { ListeValeurService } from '../../../providers/services/liste-valeur.service';
 import { LocalisationService } from '../../../providers/services/localisation.service';
 import { Habilitations } from '../../../providers/settings/habilitations';
-import { Settings, SettingsKeys } from '../../../providers/settings/settings';
+import { Session } from '../../../providers/session/session';
 import { PersonneFormPage } from './personne-form.page';
 
 interface Options {
@@ -43,25 +43,26 @@ async function ouvrir(options: Options = {}) {
       },
       { provide: LocalisationService, useValue: { getIndicatifPays: () => of(undefined) } },
       {
-        provide: Settings,
+        provide: Session,
         useValue: {
-          getValue: async (cle: string) =>
-            cle === SettingsKeys.Habilitations ? (options.habilitations ?? {}) : {},
+          habilitations: async () => options.habilitations ?? {},
+          preferences: async () => ({}),
         },
       },
       {
         provide: Overlays,
         useValue: {
-          alerts: async () => ({
-            create: async (o: { header?: string; message?: string; buttons: unknown[] }) => {
-              const boutons = o.buttons.map((b) =>
-                typeof b === 'string' ? b : (b as { text: string }).text,
-              );
-              alertes.push({ header: o.header, message: o.message, boutons });
-              const role = options.reponseAlerte ?? (o.buttons.length > 1 ? 'cancel' : undefined);
-              return { present: async () => {}, onDidDismiss: async () => ({ role }) };
-            },
-          }),
+          alert: async (o: { header?: string; message?: string; buttons: { text: string }[] }) => {
+            alertes.push({
+              header: o.header,
+              message: o.message,
+              boutons: o.buttons.map((b) => b.text),
+            });
+            return { role: options.reponseAlerte ?? 'cancel' };
+          },
+          message: async (header: string, message: string) => {
+            alertes.push({ header, message, boutons: ['OK'] });
+          },
         },
       },
     ],

@@ -33,14 +33,14 @@ import {
   SaisiePersonne,
   STATUT_DENONCIATION_A_VALIDER,
 } from '../../../models/client';
+import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
 import { ListeValeurService } from '../../../providers/services/liste-valeur.service';
 import { aLeDroit, Droit, Habilitations } from '../../../providers/settings/habilitations';
-import { Settings, SettingsKeys } from '../../../providers/settings/settings';
+import { Session } from '../../../providers/session/session';
 import { formatDateFr } from '../../../pipes/french-date';
-import { messageClient } from '../client-erreur';
 
 export const MESSAGE_DOUBLON_INTERDIT =
   'Une personne portant le même nom, prénom ou les mêmes coordonnées existe déjà. Votre client ne peut être créé.';
@@ -94,7 +94,7 @@ export class PersonneFormPage implements OnInit {
   private readonly listeValeurService = inject(ListeValeurService);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
-  private readonly settings = inject(Settings);
+  private readonly session = inject(Session);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly formulaire = input<Formulaire>(Formulaire.FoyerFiscal);
@@ -138,9 +138,9 @@ export class PersonneFormPage implements OnInit {
 
   ngOnInit(): void {
     this.evaluer();
-    this.settings
-      .getValue<Habilitations>(SettingsKeys.Habilitations)
-      .then((h) => (this.habilitations = h ?? {}))
+    this.session
+      .habilitations()
+      .then((h) => (this.habilitations = h))
       .catch((e: unknown) => console.error('Habilitations illisibles', e));
     this.charger(this.listeValeurService.getCivilite(), (c) => this.civilites.set(c));
     if (this.enDenonciation()) {
@@ -170,14 +170,14 @@ export class PersonneFormPage implements OnInit {
     try {
       await firstValueFrom(this.clientService.verifierDonnee(personne), { defaultValue: null });
     } catch (erreur: unknown) {
-      await this.avertir('Avertissement', messageClient(erreur));
+      await this.avertir('Avertissement', messageErreur(erreur, { exceptionDabord: true }));
       return undefined;
     }
     let doublons: number;
     try {
       doublons = await firstValueFrom(this.clientService.compterDoublonPersonnePhysique(personne));
     } catch (erreur: unknown) {
-      await this.avertir('Avertissement', messageClient(erreur));
+      await this.avertir('Avertissement', messageErreur(erreur, { exceptionDabord: true }));
       return undefined;
     }
     if (!(doublons > 0)) return resultat;
@@ -205,18 +205,12 @@ export class PersonneFormPage implements OnInit {
     this.valide.set(personne.valid && (!this.enDenonciation() || denonciation.valid));
   }
 
-  private async avertir(header: string, message: string): Promise<void> {
-    const alerte = await (
-      await this.overlays.alerts()
-    ).create({ header, message, buttons: ['OK'] });
-    await alerte.present();
-    await alerte.onDidDismiss();
+  private avertir(header: string, message: string): Promise<void> {
+    return this.overlays.message(header, message);
   }
 
   private async demander(header: string, message: string): Promise<boolean> {
-    const alerte = await (
-      await this.overlays.alerts()
-    ).create({
+    const { role } = await this.overlays.alert({
       header,
       message,
       buttons: [
@@ -224,8 +218,6 @@ export class PersonneFormPage implements OnInit {
         { text: 'Non', role: 'cancel' },
       ],
     });
-    await alerte.present();
-    const { role } = await alerte.onDidDismiss();
     return role === 'confirm';
   }
 
