@@ -5,6 +5,22 @@ import type { ScreenTable } from '../providers/navigation/screens';
  * Navigation ignores (and logs) a screen missing here.
  */
 export const SCREENS: ScreenTable = {
+  ActionDetailPage: {
+    load: () =>
+      import('../pages/client/action-detail/action-detail.page').then((m) => m.ActionDetailPage),
+  },
+  ClientListPage: {
+    load: () =>
+      import('../pages/client/client-list/client-list.page').then((m) => m.ClientListPage),
+    push: { pages: ['foyer-fiscal'] },
+  },
+  FoyerFiscalDetailPage: {
+    load: () =>
+      import('../pages/client/foyer-fiscal-detail/foyer-fiscal-detail.page').then(
+        (m) => m.FoyerFiscalDetailPage,
+      ),
+    push: { pages: ['foyer-fiscal-detail'], needsId: true },
+  },
   HomePage: {
     load: () => import('../pages/common/home/home.page').then((m) => m.HomePage),
     segment: 'home',
@@ -23,6 +39,16 @@ export const SCREENS: ScreenTable = {
         (m) => m.NotificationListPage,
       ),
     segment: 'notification-list',
+  },
+  OptionFormPage: {
+    load: () => import('../pages/stock/option-form/option-form.page').then((m) => m.OptionFormPage),
+  },
+  OptionListPage: {
+    load: () => import('../pages/stock/option-list/option-list.page').then((m) => m.OptionListPage),
+  },
+  PersonneFormPage: {
+    load: () =>
+      import('../pages/client/personne-form/personne-form.page').then((m) => m.PersonneFormPage),
   },
   RemunerationListPage: {
     load: () =>
