@@ -3,8 +3,6 @@ import type { ServerSettings } from './lib/settings.js';
 import { DOMAINS } from './domains/index.js';
 import { seededRandom } from './lib/random.js';
 
-export { seededRandom };
-
 export function migrate(db: Db): void {
   for (const domain of DOMAINS) if (domain.schema.trim()) db.exec(domain.schema);
 }

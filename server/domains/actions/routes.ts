@@ -4,51 +4,9 @@ import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import { badRequest, notFound } from '../../lib/errors.js';
 import { estFoyerDuVendeur } from '../clients/records.js';
-import {
-  CodeMetier,
-  CodeMetierEnvoye,
-  IdParams,
-  Nullable,
-  codeMetier,
-  erreurs,
-  habilitations,
-  valeurOuNull,
-} from '../clients/shared.js';
+import { IdParams, codeMetier, erreurs, habilitations, valeurOuNull } from '../../lib/shared.js';
 import { actionAEnregistrer, etatAction, type ActionRow, type ActionSaisie } from './rules.js';
-
-const Action = Type.Object({
-  id: Type.Integer(),
-  dateDebut: Type.String({ format: 'date-time' }),
-  dateFin: Nullable(Type.String({ format: 'date-time' })),
-  dateCloture: Nullable(Type.String({ format: 'date-time' })),
-  nom: Type.String(),
-  enCours: Type.Boolean(),
-  enRetard: Type.Boolean(),
-  statut: CodeMetier,
-  categorie: Nullable(CodeMetier),
-  priorite: Nullable(CodeMetier),
-  conclusion: Nullable(CodeMetier),
-  commentaire: Type.String(),
-});
-
-const Texte = Type.Optional(Nullable(Type.String()));
-const Code = Type.Optional(Nullable(CodeMetierEnvoye));
-
-/** The action the form sends back whole; the fields the server computes are ignored. */
-const ActionBody = Type.Object(
-  {
-    id: Type.Optional(Nullable(Type.Integer())),
-    dateDebut: Texte,
-    dateFin: Texte,
-    dateCloture: Texte,
-    nom: Texte,
-    categorie: Code,
-    priorite: Code,
-    conclusion: Code,
-    commentaire: Texte,
-  },
-  { additionalProperties: true },
-);
+import { Action, ActionBody } from './schemas.js';
 
 const COLONNES =
   'id, foyer_fiscal_id, date_debut, date_fin, date_cloture, nom, categorie, priorite, conclusion, commentaire';

@@ -1,6 +1,6 @@
 import type { Db } from '../../lib/db.js';
 import { HttpError } from '../../lib/errors.js';
-import { valeurListe, type ListeValeur } from '../clients/shared.js';
+import { valeurListe, type ListeValeur } from '../../lib/shared.js';
 
 /** An action as the app sends it (the whole record; the server-computed fields are ignored). */
 export interface ActionSaisie {

@@ -1,6 +1,6 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
-import { JOUR_MS, codesListe } from '../clients/shared.js';
+import { seededRandom } from '../../lib/random.js';
+import { JOUR_MS, codesListe } from '../../lib/shared.js';
 
 const OBJETS = [
   'Premier rendez-vous de découverte',

@@ -1,8 +1,8 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
+import { seededRandom } from '../../lib/random.js';
 import { addDocumentFolder } from '../documents/index.js';
 import { insererPersonne } from './rules.js';
-import { JOUR_MS, codesListe } from './shared.js';
+import { JOUR_MS, codesListe } from '../../lib/shared.js';
 
 export const NOMS = [
   'Martin',

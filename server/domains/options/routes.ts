@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { HttpError, notFound } from '../../lib/errors.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
 import { TypeClient, clientDigest } from '../clients/records.js';
-import {
-  CodeMetier,
-  Digest,
-  Id,
-  IdParams,
-  JOUR_MS,
-  Nullable,
-  codeMetier,
-  erreurs,
-} from '../clients/shared.js';
+import { IdParams, JOUR_MS, Nullable, codeMetier, erreurs } from '../../lib/shared.js';
+import { CritereRechercheOption, LotParams, Option, OptionBody } from './schemas.js';
 import {
   ACTIVES,
   STATUT,
@@ -25,43 +17,6 @@ import {
   reclasser,
   statutsDuFiltre,
 } from './rules.js';
-
-export const Option = Type.Object({
-  id: Nullable(Type.Integer()),
-  programme: Digest,
-  lot: Digest,
-  client: Type.Optional(Digest),
-  clientType: Type.Integer(),
-  statut: CodeMetier,
-  datePose: Type.String({ format: 'date-time' }),
-  dateEcheance: Type.Optional(Type.String({ format: 'date-time' })),
-  rang: Type.Optional(Type.Integer()),
-  annulable: Type.Boolean(),
-  commentaire: Type.String(),
-});
-type Option = Static<typeof Option>;
-
-const LotParams = Type.Object({ lotId: Id });
-type LotParams = Static<typeof LotParams>;
-
-const CritereRechercheOption = Type.Object(
-  { statut: Type.Integer({ minimum: 0 }) },
-  { additionalProperties: true },
-);
-
-/** The option the form sends back: the initialised record with the client and the comment set. */
-const OptionBody = Type.Object(
-  {
-    lot: Type.Object({ id: Type.Integer() }, { additionalProperties: true }),
-    client: Type.Optional(
-      Nullable(Type.Object({ id: Nullable(Type.Integer()) }, { additionalProperties: true })),
-    ),
-    clientType: Type.Optional(Nullable(Type.Integer())),
-    commentaire: Type.Optional(Nullable(Type.String())),
-  },
-  { additionalProperties: true },
-);
-type OptionBody = Static<typeof OptionBody>;
 
 interface OptionRow {
   id: number;
@@ -157,7 +112,7 @@ function verifierClient(db: Db, vendeur: Vendeur, body: OptionBody): { type: num
 export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void {
   const duree = settings.optionDureeJours * JOUR_MS;
 
-  app.post<{ Querystring: PageQuery; Body: Static<typeof CritereRechercheOption> | null }>(
+  app.post<{ Querystring: PageQuery; Body: CritereRechercheOption | null }>(
     '/stock/options',
     {
       schema: {

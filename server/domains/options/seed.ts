@@ -1,6 +1,6 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
-import { JOUR_MS } from '../clients/shared.js';
+import { seededRandom } from '../../lib/random.js';
+import { JOUR_MS } from '../../lib/shared.js';
 import { TypeClient } from '../clients/records.js';
 import { ACTIVES, STATUT, rangSuivant } from './rules.js';
 

@@ -1,6 +1,6 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
-import { JOUR_MS, jour } from '../clients/shared.js';
+import { seededRandom } from '../../lib/random.js';
+import { JOUR_MS, jour } from '../../lib/shared.js';
 import { TypeClient } from '../clients/records.js';
 import { addDocumentFolder } from '../documents/index.js';
 import { STATUT as STATUT_OPTION } from '../options/rules.js';

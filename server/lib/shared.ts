@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nullable, type CodeMetier } from '../../lib/schemas.js';
+import { Id, Nullable, type CodeMetier } from './schemas.js';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../lib/db.js';
+import type { Db } from './db.js';
 
 /*
  * Records and helpers shared by the client, option, sale, action and simulation domains.
@@ -14,7 +14,7 @@ export {
   Id,
   Nullable,
   errors as erreurs,
-} from '../../lib/schemas.js';
+} from './schemas.js';
 
 /** A coded value as the app sends it back: the code matters, the label is usually null. */
 export const CodeMetierEnvoye = Type.Object(
