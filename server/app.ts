@@ -55,7 +55,7 @@ export async function buildApp({
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, null);
-    jsonParser(request, text, (error, value) => {
+    void jsonParser(request, text, (error, value) => {
       if (error) {
         request.log.info({ err: error }, 'body refused');
         return done(

@@ -7,14 +7,7 @@ import type { Db } from './db.js';
  * Records and helpers shared by the client, option, sale, action and simulation domains.
  */
 
-export {
-  CodeMetier,
-  Digest,
-  ErrorBody,
-  Id,
-  Nullable,
-  errors as erreurs,
-} from './schemas.js';
+export { CodeMetier, Digest, ErrorBody, Id, Nullable, errors as erreurs } from './schemas.js';
 
 /** A coded value as the app sends it back: the code matters, the label is usually null. */
 export const CodeMetierEnvoye = Type.Object(
