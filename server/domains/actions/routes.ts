@@ -113,29 +113,31 @@ export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
       foyerDuVendeur(vendeur, params.id);
       if (!body.id) throw badRequest("L'action à modifier n'est pas indiquée.");
       const now = Date.now();
-      return db.transaction(() => {
-        const existante = db
-          .prepare(`SELECT ${COLONNES} FROM actions WHERE id = ? AND foyer_fiscal_id = ?`)
-          .get(body.id, params.id) as ActionRow | undefined;
-        if (!existante) throw notFound("Cette action n'existe pas.");
-        const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), existante, now);
-        db.prepare(
-          `UPDATE actions SET nom = ?, date_debut = ?, date_fin = ?, date_cloture = ?, categorie = ?, priorite = ?,
+      return db
+        .transaction(() => {
+          const existante = db
+            .prepare(`SELECT ${COLONNES} FROM actions WHERE id = ? AND foyer_fiscal_id = ?`)
+            .get(body.id, params.id) as ActionRow | undefined;
+          if (!existante) throw notFound("Cette action n'existe pas.");
+          const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), existante, now);
+          db.prepare(
+            `UPDATE actions SET nom = ?, date_debut = ?, date_fin = ?, date_cloture = ?, categorie = ?, priorite = ?,
              conclusion = ?, commentaire = ?, modifie_le = ? WHERE id = ?`,
-        ).run(
-          a.nom,
-          a.date_debut,
-          a.date_fin,
-          a.date_cloture,
-          a.categorie,
-          a.priorite,
-          a.conclusion,
-          a.commentaire,
-          new Date(now).toISOString(),
-          existante.id,
-        );
-        return actionJson(db, { ...existante, ...a }, now);
-      })();
+          ).run(
+            a.nom,
+            a.date_debut,
+            a.date_fin,
+            a.date_cloture,
+            a.categorie,
+            a.priorite,
+            a.conclusion,
+            a.commentaire,
+            new Date(now).toISOString(),
+            existante.id,
+          );
+          return actionJson(db, { ...existante, ...a }, now);
+        })
+        .immediate();
     },
   );
 }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { LONGUEUR, TexteSaisi } from '../../lib/schemas.js';
 import { CodeMetier, CodeMetierEnvoye, Nullable } from '../../lib/shared.js';
 
 export const Action = Type.Object({
@@ -16,21 +17,20 @@ export const Action = Type.Object({
   commentaire: Type.String(),
 });
 
-export const Texte = Type.Optional(Nullable(Type.String()));
 export const Code = Type.Optional(Nullable(CodeMetierEnvoye));
 
 /** The action the form sends back whole; the fields the server computes are ignored. */
 export const ActionBody = Type.Object(
   {
     id: Type.Optional(Nullable(Type.Integer())),
-    dateDebut: Texte,
-    dateFin: Texte,
-    dateCloture: Texte,
-    nom: Texte,
+    dateDebut: TexteSaisi(LONGUEUR.date),
+    dateFin: TexteSaisi(LONGUEUR.date),
+    dateCloture: TexteSaisi(LONGUEUR.date),
+    nom: TexteSaisi(LONGUEUR.nom),
     categorie: Code,
     priorite: Code,
     conclusion: Code,
-    commentaire: Texte,
+    commentaire: TexteSaisi(10_000),
   },
   { additionalProperties: true },
 );

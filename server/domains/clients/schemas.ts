@@ -1,17 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { LONGUEUR, TexteSaisi } from '../../lib/schemas.js';
 import { CodeMetier, CodeMetierEnvoye, Nullable } from '../../lib/shared.js';
-
-export const Texte = Type.Optional(Nullable(Type.String()));
 
 /** The person form's payload. */
 export const PersonneSaisieBody = Type.Object(
   {
     civilite: Type.Optional(Nullable(CodeMetierEnvoye)),
-    nom: Texte,
-    prenom: Texte,
-    email: Texte,
-    telephone: Texte,
-    portable: Texte,
+    nom: TexteSaisi(LONGUEUR.nom),
+    prenom: TexteSaisi(LONGUEUR.nom),
+    email: TexteSaisi(LONGUEUR.email),
+    telephone: TexteSaisi(LONGUEUR.telephone),
+    portable: TexteSaisi(LONGUEUR.telephone),
   },
   { additionalProperties: true },
 );
@@ -19,9 +18,9 @@ export const PersonneSaisieBody = Type.Object(
 export const CritereRechercheClient = Type.Object(
   {
     statut: Type.Integer({ minimum: 0, default: 3 }),
-    denomination: Texte,
-    telephone: Texte,
-    email: Texte,
+    denomination: TexteSaisi(LONGUEUR.recherche),
+    telephone: TexteSaisi(LONGUEUR.recherche),
+    email: TexteSaisi(LONGUEUR.recherche),
   },
   { additionalProperties: true },
 );
@@ -30,13 +29,15 @@ export type CritereRechercheClient = Static<typeof CritereRechercheClient>;
 export const Denonciation = Type.Object(
   {
     statut: CodeMetierEnvoye,
-    date: Type.String({ format: 'date-time' }),
+    date: Type.String({ format: 'date-time', maxLength: LONGUEUR.date }),
     personne: PersonneSaisieBody,
   },
   { additionalProperties: true },
 );
 export type Denonciation = Static<typeof Denonciation>;
-export const PatternParams = Type.Object({ pattern: Type.String() });
+export const PatternParams = Type.Object({
+  pattern: Type.String({ maxLength: LONGUEUR.recherche }),
+});
 
 export const Personne = Type.Object({
   id: Type.Integer(),

@@ -128,26 +128,28 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
       const { index, limite } = request.query;
       const statuts = statutsDuFiltre(request.body?.statut ?? 15);
       if (statuts.length === 0) return sendPage(reply, 0, []);
-      return db.transaction(() => {
-        fairePasserEcheances(db, Date.now());
-        const where = `o.vendeur_id = ? AND o.statut IN (${statuts.map(() => '?').join(', ')})`;
-        const params = [request.vendeur.id, ...statuts];
-        const { n } = db
-          .prepare(`SELECT count(*) AS n FROM options o WHERE ${where}`)
-          .get(...params) as {
-          n: number;
-        };
-        const rows = db
-          .prepare(
-            `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...params, limite, index) as OptionRow[];
-        return sendPage(
-          reply,
-          n,
-          rows.map((r) => optionJson(db, r)),
-        );
-      })();
+      return db
+        .transaction(() => {
+          fairePasserEcheances(db, Date.now());
+          const where = `o.vendeur_id = ? AND o.statut IN (${statuts.map(() => '?').join(', ')})`;
+          const params = [request.vendeur.id, ...statuts];
+          const { n } = db
+            .prepare(`SELECT count(*) AS n FROM options o WHERE ${where}`)
+            .get(...params) as {
+            n: number;
+          };
+          const rows = db
+            .prepare(
+              `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
+            )
+            .all(...params, limite, index) as OptionRow[];
+          return sendPage(
+            reply,
+            n,
+            rows.map((r) => optionJson(db, r)),
+          );
+        })
+        .immediate();
     },
   );
 
@@ -164,21 +166,23 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
     (request) => {
       const lot = lireLot(db, request.vendeur, request.params.lotId);
       const now = Date.now();
-      return db.transaction(() => {
-        fairePasserEcheances(db, now);
-        return {
-          id: null,
-          programme: { id: lot.programme_id, nom: lot.programme_nom },
-          lot: { id: lot.id, nom: lot.nom },
-          clientType: TypeClient.FoyerFiscal,
-          statut: codeMetier(STATUT.EnAttenteValidation)!,
-          datePose: new Date(now).toISOString(),
-          dateEcheance: new Date(now + duree).toISOString(),
-          rang: rangSuivant(db, lot.id),
-          annulable: false,
-          commentaire: '',
-        };
-      })();
+      return db
+        .transaction(() => {
+          fairePasserEcheances(db, now);
+          return {
+            id: null,
+            programme: { id: lot.programme_id, nom: lot.programme_nom },
+            lot: { id: lot.id, nom: lot.nom },
+            clientType: TypeClient.FoyerFiscal,
+            statut: codeMetier(STATUT.EnAttenteValidation)!,
+            datePose: new Date(now).toISOString(),
+            dateEcheance: new Date(now + duree).toISOString(),
+            rang: rangSuivant(db, lot.id),
+            annulable: false,
+            commentaire: '',
+          };
+        })
+        .immediate();
     },
   );
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { TexteSaisi } from '../../lib/schemas.js';
 import { CodeMetier, Digest, Id, Nullable } from '../../lib/shared.js';
 
 export const Option = Type.Object({
@@ -33,7 +34,7 @@ export const OptionBody = Type.Object(
       Nullable(Type.Object({ id: Nullable(Type.Integer()) }, { additionalProperties: true })),
     ),
     clientType: Type.Optional(Nullable(Type.Integer())),
-    commentaire: Type.Optional(Nullable(Type.String())),
+    commentaire: TexteSaisi(2000),
   },
   { additionalProperties: true },
 );

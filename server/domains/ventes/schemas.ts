@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { LONGUEUR, TexteSaisi } from '../../lib/schemas.js';
 import { CodeMetier, Digest, Id, Nullable } from '../../lib/shared.js';
 
 export const DossierVente = Type.Object({
@@ -45,8 +46,8 @@ export const Reservation = Type.Object({
 export const CritereRechercheVente = Type.Object(
   {
     statut: Type.Integer({ minimum: 0 }),
-    denominationClient: Type.Optional(Nullable(Type.String())),
-    numeroDossier: Type.Optional(Nullable(Type.String())),
+    denominationClient: TexteSaisi(LONGUEUR.recherche),
+    numeroDossier: TexteSaisi(LONGUEUR.recherche),
   },
   { additionalProperties: true },
 );
