@@ -28,6 +28,8 @@ const DROITS_SEEDES: Record<string, readonly Droit[]> = {
     'societeUtiliseLaDenonciation',
     'foyerFiscalInterdireLaCreationDeDoublon',
   ],
+  // Creates and changes actions, but neither closes one nor changes a closed one.
+  'hugo.lefort@horizon.test': ['creerUneAction', 'modifierUneAction'],
 };
 
 /** Names written as their owners write them, where the e-mail drops the accents. */

@@ -16,6 +16,7 @@ import {
   rangSuivant,
   reclasser,
   statutsDuFiltre,
+  suivreLot,
 } from './rules.js';
 
 interface OptionRow {
@@ -232,6 +233,7 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
               rangSuivant(db, lot.id),
               commentaire,
             );
+          suivreLot(db, lot.id);
           return optionJson(db, lireOption(db, vendeur, Number(info.lastInsertRowid)));
         })
         .immediate();
@@ -265,6 +267,7 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
             option.id,
           );
           reclasser(db, option.lot_id);
+          suivreLot(db, option.lot_id);
           return optionJson(db, lireOption(db, vendeur, option.id));
         })
         .immediate();
