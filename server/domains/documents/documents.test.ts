@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
+import { COMPTES, basic, build, buildWithDb, get } from '../../test/helper.js';
 import { addDocumentFolder } from './index.js';
 
 const PROGRAMME = 'Tessaro.Domaine.Stock.BiensImmos.Programme';
@@ -12,9 +12,6 @@ interface Repertoire {
   path: string;
   documents: { id: number; nom: string; extension: string; typeMime: string }[];
 }
-
-const get = (app: FastifyInstance, url: string, compte = COMPTES[0]) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
 
 async function programmes(app: FastifyInstance, compte = COMPTES[0]) {
   const res = await app.inject({

@@ -2,23 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../lib/db.js';
-import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
-
-const [CLAIRE, PAUL, LEA] = COMPTES as [
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-];
-
-const post = (app: FastifyInstance, url: string, payload: unknown, compte = CLAIRE) =>
-  app.inject({
-    method: 'POST',
-    url,
-    headers: basic(compte),
-    payload: payload === null ? '' : JSON.stringify(payload),
-  });
-const get = (app: FastifyInstance, url: string, compte = CLAIRE) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
+import { CLAIRE, LEA, PAUL, build, buildWithDb, get, post } from '../../test/helper.js';
 
 /** A lot of the espace without any option yet, that can (or cannot) take one. */
 function lotLibre(db: Db, espace: string, peutOption = true): number {

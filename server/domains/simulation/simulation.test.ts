@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { FastifyInstance } from 'fastify';
-import { basic, buildWithDb, COMPTES } from '../../test/helper.js';
+import { LEA, basic, buildWithDb, get } from '../../test/helper.js';
 import { demandeSimulation } from '../../contract/checks.js';
 import { REGIMES } from './routes.js';
 import {
@@ -12,8 +11,6 @@ import {
   reductions,
   type Simulation,
 } from './calcul.js';
-
-const [CLAIRE, , LEA] = COMPTES as [(typeof COMPTES)[0], (typeof COMPTES)[0], (typeof COMPTES)[0]];
 
 const base: Simulation = {
   partsAdultes: 1,
@@ -152,9 +149,6 @@ test('a financed investment: the reduction is limited by the tax due, the State 
   assert.equal(lmnp.partEtat, Math.round((250_000 / 6 + lmnp.montantEconomieImpot) * 100) / 100);
   assert.deepEqual(calculer(pinel), r, 'deterministic');
 });
-
-const get = (app: FastifyInstance, url: string, compte = CLAIRE) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
 
 test('simulation parameters: one entry per regime of the lot, refused for a lot that cannot be simulated', async (t) => {
   const { app, db } = await buildWithDb(t);
