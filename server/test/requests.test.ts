@@ -153,7 +153,12 @@ test('bad requests answer 400 (414 for an overlong address) with a French messag
         ['a contribution of 1e308', { apport: 1e308 }, /L'apport/],
         [
           'a rent above 10^9',
-          { conditionExploitation: { ...simulation.conditionExploitation, loyerMensuel: 1e10 } },
+          {
+            conditionExploitation: {
+              ...(simulation.conditionExploitation as object),
+              loyerMensuel: 1e10,
+            },
+          },
           /loyer mensuel ne peut dépasser/,
         ],
       ] as const

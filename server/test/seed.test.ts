@@ -112,9 +112,11 @@ test('the seed holds the records the screens are tried with', async (t) => {
       .filter((d) => d.idReservation)
       .map(
         async (d) =>
-          (await json(get(app, `/ventes/dossiers/${d.id}/reservation/${d.idReservation}`)))[
-            'budget'
-          ],
+          (
+            (await json(get(app, `/ventes/dossiers/${d.id}/reservation/${d.idReservation}`))) as {
+              budget: number;
+            }
+          ).budget,
       ),
   );
   assert.ok(budgets.includes(0), 'a reservation at 0 €');
