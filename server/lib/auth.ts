@@ -70,7 +70,7 @@ export const ECHECS_PAR_ADRESSE = 20;
  * the prepared statements.
  */
 interface AuthState {
-  verified: Map<string, { stored: string; until: number }>;
+  verified: Map<string, { stored: string; until: number; row: VendeurRow }>;
   running: Map<string, Promise<boolean>>;
   comptes: FailureLimiter;
   adresses: FailureLimiter;
@@ -104,6 +104,7 @@ function prepare(db: Db) {
       `${VENDEUR_SQL} JOIN session_tokens t ON t.vendeur_id = v.id WHERE t.hash = ? AND t.expire_le > ?`,
     ),
     byEmail: db.prepare(`${VENDEUR_SQL} WHERE e.code = ? AND lower(v.email) = lower(?)`),
+    storedHash: db.prepare('SELECT mot_de_passe FROM vendeurs WHERE id = ?').pluck(),
   };
 }
 
@@ -180,7 +181,11 @@ async function checkPassword(
           state.comptes.succeeded(compte);
           state.adresses.released(address);
           if (state.verified.size >= VERIFIED_MAX) state.verified.clear();
-          state.verified.set(key, { stored: stored!, until: Date.now() + VERIFIED_TTL_MS });
+          state.verified.set(key, {
+            stored: stored!,
+            until: Date.now() + VERIFIED_TTL_MS,
+            row: row!,
+          });
         } else {
           state.comptes.failed(compte);
           state.adresses.failed(address);
@@ -208,6 +213,21 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<Ven
       | undefined;
     if (!row) throw unauthorized('Votre session a expiré, veuillez vous reconnecter.');
   } else if (header.startsWith('Basic ')) {
+    // A credential checked recently, whose seller's stored hash is unchanged, costs one lookup by key.
+    const hit = state.verified.get(hashToken(header));
+    if (
+      hit &&
+      hit.until > Date.now() &&
+      state.statements.storedHash.get(hit.row.id) === hit.stored &&
+      espaceHeader === hit.row.espace
+    ) {
+      return {
+        id: hit.row.id,
+        espaceId: hit.row.espace_id,
+        espace: hit.row.espace,
+        email: hit.row.email,
+      };
+    }
     const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('latin1');
     const slash = decoded.indexOf('\\');
     const colon = decoded.indexOf(':', slash + 1);

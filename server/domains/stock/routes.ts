@@ -7,7 +7,7 @@ import { PageQuery } from '../../lib/paging.js';
 import { errors, Id, jsonList } from '../../lib/schemas.js';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../core.js';
-import { sommairesEnCache } from './sql.js';
+import { sommairesEnCache, versionSommaires } from './sql.js';
 import {
   lotContenu,
   lotPrix,
@@ -167,7 +167,7 @@ export function commercialRow(db: Db, espaceId: number, id: number) {
 }
 
 /** Answers a page already serialised (its records follow the route's response schema). */
-function sendJsonPage(reply: FastifyReply, page: { total: number; json: string }) {
+function sendJsonPage(reply: FastifyReply, page: { total: number; json: Buffer }) {
   reply.header('x-total-resultat', String(page.total));
   reply.header('content-type', 'application/json; charset=utf-8');
   return reply.send(page.json);
@@ -188,7 +188,10 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
   };
   // One statement per combination of criteria set, prepared once.
   const statements = new Map<string, { page: Statement<unknown[]>; count: Statement<unknown[]> }>();
-  const pages = new Map<string, { total: number; ids: number[] }>();
+  const pages = new Map<
+    string,
+    { total: number; ids: number[]; version: number; body: Buffer | null }
+  >();
   const search = (
     espaceId: number,
     critere: Critere | null | undefined,
@@ -213,14 +216,20 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
     // criteria are kept, and a page then costs no query at all (its summaries are kept too).
     const key = JSON.stringify([where, espaceId, params, limite, index]);
     let page = pages.get(key);
+    const version = versionSommaires(db);
     if (!page) {
       const { n } = statement.count.get(espaceId, ...params) as { n: number };
       const ids =
         n > index ? (statement.page.all(espaceId, ...params, limite, index) as number[]) : [];
       if (pages.size >= PAGES_MAX) pages.clear();
-      pages.set(key, (page = { total: n, ids }));
+      pages.set(key, (page = { total: n, ids, version, body: null }));
     }
-    return { total: page.total, json: reader.json(page.ids) };
+    // The page's bytes, ready to send, until one of its summaries changes.
+    if (!page.body || page.version !== version) {
+      page.body = Buffer.from(reader.json(page.ids));
+      page.version = version;
+    }
+    return { total: page.total, json: page.body };
   };
 
   const listSchema = {

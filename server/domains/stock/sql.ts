@@ -113,4 +113,9 @@ export function suivreDisponibilite(db: Db, lotId: number, sousOption: boolean):
   s.statut.run(statut, lotId);
   s.compte.run({ programme: lot.programme_id, typologie: lot.typologie });
   sommaires.get(db)?.delete(lot.programme_id);
+  versions.set(db, versionSommaires(db) + 1);
 }
+
+/** Goes up whenever a summary is dropped: a page serialised under an older one is serialised again. */
+const versions = new WeakMap<Db, number>();
+export const versionSommaires = (db: Db) => versions.get(db) ?? 0;
