@@ -46,16 +46,20 @@ import { TakeContactComponent } from '../../../components/take-contact/take-cont
 import { Formulaire, PersonnePayload } from '../../../models/client';
 import { Digest } from '../../../models/code-metier';
 import { Option } from '../../../models/option';
-import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
+import {
+  DetailLot,
+  DetailProgramme,
+  fusionnerLot,
+  LotSommaire,
+  VIGNETTE_PAR_DEFAUT,
+} from '../../../models/stock';
 import { formatDateFr } from '../../../pipes/french-date';
-import { Auth } from '../../../providers/auth/auth';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
 import { OptionService } from '../../../providers/services/option.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { VIGNETTE_PAR_DEFAUT } from '../stock-list/programme-tuile';
 import { actionRecherche, entreeNouveauClient, optionACreer } from './option-form';
 
 addIcons({ person });
@@ -113,7 +117,6 @@ export class OptionFormPage implements OnInit {
   readonly lotSommaire = input<LotSommaire>();
 
   protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
-  protected readonly apiUrl = inject(Auth).apiUrl ?? '';
   protected readonly lot = signal<DetailLot | undefined>(undefined);
   protected readonly option = signal<Option | undefined>(undefined);
   protected readonly foyers = signal<Digest[]>([]);
