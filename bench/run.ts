@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { eagerAssets } from './lib/assets.js';
 import { bytes, formatTable, kB } from './lib/table.js';
+import { firstScreen } from './first-screen.js';
 import { scroll } from './scroll.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -52,6 +53,11 @@ function bundle(): void {
 // Each section is a function printing its table.
 const SECTIONS: Section[] = [
   { name: 'bundle', title: 'Eagerly loaded files of dist/app/browser/index.html', run: bundle },
+  {
+    name: 'first-screen',
+    title: 'Requests of the login screen in Chromium (production build, gzip)',
+    run: firstScreen,
+  },
   { name: 'scroll', title: 'Scrolling 500 programme tiles in Chromium', run: scroll },
 ];
 
