@@ -1,3 +1,4 @@
+import { LoginPage } from '../pages/common/login/login.page';
 import type { ScreenTable } from '../providers/navigation/screens';
 
 /**
@@ -27,7 +28,8 @@ export const SCREENS: ScreenTable = {
     push: { pages: ['accueil'] },
   },
   LoginPage: {
-    load: () => import('../pages/common/login/login.page').then((m) => m.LoginPage),
+    // The first screen: part of the initial bundle, so that it comes with the first round trips.
+    load: () => Promise.resolve(LoginPage),
     segment: 'login',
   },
   LotDetailPage: {
