@@ -16,17 +16,32 @@ import { ThemeComponent } from '../components/theme/theme.component';
 import { Utilisateur } from '../models/utilisateur';
 import { AppEvents, Events } from '../providers/events/events';
 import { Navigation } from '../providers/navigation/navigation';
+import { Prefetch } from '../providers/navigation/prefetch';
 import { Overlays } from '../providers/overlays/overlays';
 import { APP_INFO } from '../providers/platform/app-info';
 import { SYSTEM_UI } from '../providers/platform/system';
 import { Session } from '../providers/session/session';
 import { Settings } from '../providers/settings/settings';
-import { MenuEntry } from './shell/menu';
+import { MENU, MenuEntry } from './shell/menu';
 import { SideMenuComponent } from './shell/side-menu.component';
 import { PushRouter } from './shell/push-router';
 
 /** How long the splash screen stays once the platform is ready. */
 const SPLASH_MS = 2000;
+
+/** The sign-in's waiting indicator is the first overlay the seller sees. */
+const LOADING_INDICATOR = () => import('@ionic/angular/loading-controller');
+/** The side menu's screens: the likely next ones once the seller is in. */
+const MENU_SCREENS = MENU.flatMap((section) => section.entries.map((entry) => entry.screen));
+
+/** Resolves once no waiting indicator covers the app: the screen in front has drawn its data. */
+function uncovered(): Promise<void> {
+  const indicator = document.querySelector('ion-loading');
+  if (!indicator) return Promise.resolve();
+  return new Promise((done) =>
+    indicator.addEventListener('ionLoadingDidDismiss', () => done(), { once: true }),
+  );
+}
 
 @Component({
   selector: 'app-root',
@@ -42,6 +57,7 @@ export class MyApp {
   private readonly system = inject(SYSTEM_UI);
   private readonly pushRouter = inject(PushRouter);
   private readonly session = inject(Session);
+  private readonly prefetch = inject(Prefetch);
   private readonly nav = viewChild.required(IonNav, { read: ElementRef });
 
   /** The user of the menu header: empty at start, then whoever signed in last. */
@@ -85,6 +101,18 @@ export class MyApp {
 
   protected screenChanged(): void {
     this.pushRouter.screenChanged();
+  }
+
+  /**
+   * A screen is drawn: what is likely to come next is fetched while the app waits. On the login screen,
+   * the home and the sign-in's indicator; once signed in, the side menu's screens (not when saving data).
+   */
+  protected screenShown(): void {
+    if (!this.session.user()) {
+      void this.prefetch.whenIdle(['HomePage', LOADING_INDICATOR]);
+    } else {
+      void uncovered().then(() => this.prefetch.whenIdle(MENU_SCREENS, { likely: true }));
+    }
   }
 
   /** A tap outside the alert closes it without quitting. */
