@@ -16,8 +16,31 @@ const QUIET_MS = 1500;
 
 const isCall = (r: Recorded) => r.type === 'Fetch' || r.type === 'XHR';
 
+/**
+ * Timed in the page itself (Playwright's waits poll, up to 500 ms apart): the click, the home's data on
+ * screen (its tiles or its failure, the waiting indicator on its way out) and the indicator gone.
+ */
+const PAGE_CLOCK = `
+  const marks = (window.__signin = {});
+  const front = '.ion-page:not(.ion-page-hidden)';
+  document.addEventListener('click', () => (marks.click ??= performance.now()), true);
+  new MutationObserver(() => {
+    if (marks.click === undefined || !location.pathname.endsWith('/home')) return;
+    if (!document.querySelector(front + ' ul.tuiles, ' + front + ' app-echec')) return;
+    marks.data ??= performance.now();
+    if (!document.querySelector('ion-loading')) marks.uncovered ??= performance.now();
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+interface PageMarks {
+  click: number;
+  data: number;
+  uncovered: number;
+}
+
 interface Figures {
   wallMs: number;
+  uncoveredMs: number;
   firstCallMs: number;
   calls: number;
   callLevels: number;
@@ -38,6 +61,7 @@ async function main(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i++) {
       const page = await stack.newPage();
+      await page.addInitScript({ content: PAGE_CLOCK });
       const log = await RequestLog.start(page, LATENCY_MS);
       await page.goto(`${stack.url}/`);
       await fillLogin(
@@ -51,12 +75,16 @@ async function main(): Promise<void> {
       const clicked = log.now();
       await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
       await homeDrawn(page);
-      const wallMs = log.now() - clicked;
+      const marks = await page.evaluate(
+        () => (window as unknown as { __signin: PageMarks }).__signin,
+      );
+      const wallMs = marks.data - marks.click;
       const after = log.since(mark).filter((r) => r.start <= clicked + wallMs);
       const calls = after.filter(isCall);
       const files = after.filter((r) => !isCall(r));
       runs.push({
         wallMs,
+        uncoveredMs: marks.uncovered - marks.click,
         firstCallMs: calls.length ? calls[0].start - clicked : NaN,
         calls: calls.length,
         callLevels: levelsAmong(calls),
@@ -77,8 +105,9 @@ async function main(): Promise<void> {
     formatTable(
       ['', 'figure'],
       [
-        ['"Se connecter" to a drawn home', `${Math.round(m((f) => f.wallMs))} ms`],
+        ['"Se connecter" to the home\'s data drawn', `${Math.round(m((f) => f.wallMs))} ms`],
         [`  target (1.2 × ${CALL_LEVELS} round trips + 100 ms)`, `${Math.round(target)} ms`],
+        ['  … and the waiting indicator gone', `${Math.round(m((f) => f.uncoveredMs))} ms`],
         ['first back office call leaves after', `${Math.round(m((f) => f.firstCallMs))} ms`],
         ['back office calls', String(m((f) => f.calls))],
         ['  sequential', String(m((f) => f.callLevels))],
