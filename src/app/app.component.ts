@@ -43,6 +43,22 @@ function uncovered(): Promise<void> {
   );
 }
 
+/**
+ * Resolves when the seller starts using the screen (a touch, a key, a field focused) or a sign-in starts on
+ * its own (a kept session resuming shows the waiting indicator): the moments the next screen's code is
+ * worth fetching, seconds before it is needed.
+ */
+function sellerActive(): Promise<void> {
+  const events = ['pointerdown', 'keydown', 'focusin', 'ionLoadingWillPresent'];
+  return new Promise((done) => {
+    const go = () => {
+      for (const e of events) document.removeEventListener(e, go, true);
+      done();
+    };
+    for (const e of events) document.addEventListener(e, go, { capture: true, passive: true });
+  });
+}
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -62,6 +78,8 @@ export class MyApp {
 
   /** The user of the menu header: empty at start, then whoever signed in last. */
   private readonly user = signal<Utilisateur>({ prenom: '', nom: '' });
+  /** Someone signed in since the app started: the side menu is drawn from then on. */
+  protected readonly signedIn = signal(false);
   protected readonly userName = computed(() => {
     const { prenom, nom } = this.user();
     return `${prenom ?? ''} ${(nom ?? '').toUpperCase()}`;
@@ -80,9 +98,10 @@ export class MyApp {
     });
     this.events.subscribe(AppEvents.Outdated, () => void this.showOutdated());
     this.events.subscribe(AppEvents.Unauthorized, () => void this.showUnauthorized());
-    this.events.subscribe(AppEvents.Logged, (user?: Utilisateur) =>
-      this.user.set(user ?? { prenom: '', nom: '' }),
-    );
+    this.events.subscribe(AppEvents.Logged, (user?: Utilisateur) => {
+      this.user.set(user ?? { prenom: '', nom: '' });
+      this.signedIn.set(true);
+    });
     if (isDevice) void platform.ready().then(() => this.pushRouter.start());
     void inject(Settings)
       .load()
@@ -105,11 +124,12 @@ export class MyApp {
 
   /**
    * A screen is drawn: what is likely to come next is fetched while the app waits. On the login screen,
-   * the home and the sign-in's indicator; once signed in, the side menu's screens (not when saving data).
+   * the home and the sign-in's indicator as soon as the seller starts typing; once signed in, the side
+   * menu's screens (not when saving data).
    */
   protected screenShown(): void {
     if (!this.session.user()) {
-      void this.prefetch.whenIdle(['HomePage', LOADING_INDICATOR]);
+      void sellerActive().then(() => this.prefetch.whenIdle(['HomePage', LOADING_INDICATOR]));
     } else {
       void uncovered().then(() => this.prefetch.whenIdle(MENU_SCREENS, { likely: true }));
     }
