@@ -3,6 +3,7 @@
 // Usage: tsx bench/lighthouse.ts   (after "npm run build"; the starter is built on first use)
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
 import { findChromium } from '../e2e/harness.js';
 import { APP_BUILD, eagerJsGzip, LOGIN_DRAWN, measureLoad } from './first-screen.js';
 import { serveBuild } from './lib/serve.js';
@@ -29,7 +30,8 @@ interface Target {
   runs: Run[];
 }
 
-async function audit(url: string): Promise<Run> {
+/** One Lighthouse run of `url` in a fresh headless Chromium: its report. */
+async function lighthouseReport(url: string, categories: readonly string[]): Promise<Result> {
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -39,26 +41,31 @@ async function audit(url: string): Promise<Run> {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: [...CATEGORIES],
+      onlyCategories: [...categories],
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const { categories, audits, runtimeError } = result.lhr;
+    const { runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
-    const score = (c: (typeof CATEGORIES)[number]) => Math.round((categories[c]?.score ?? 0) * 100);
-    const value = (id: string) => audits[id]?.numericValue ?? NaN;
-    const requests = audits['network-requests']?.details as { items?: unknown[] } | undefined;
-    return {
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      'best-practices': score('best-practices'),
-      fcp: value('first-contentful-paint'),
-      lcp: value('largest-contentful-paint'),
-      tbt: value('total-blocking-time'),
-      requests: requests?.items?.length ?? NaN,
-    };
+    return result.lhr;
   } finally {
     chrome.kill();
   }
+}
+
+async function audit(url: string): Promise<Run> {
+  const { categories, audits } = await lighthouseReport(url, CATEGORIES);
+  const score = (c: (typeof CATEGORIES)[number]) => Math.round((categories[c]?.score ?? 0) * 100);
+  const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  const requests = audits['network-requests']?.details as { items?: unknown[] } | undefined;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    'best-practices': score('best-practices'),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    requests: requests?.items?.length ?? NaN,
+  };
 }
 
 function median(values: number[]): number {
@@ -67,29 +74,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Lighthouse's own wording of what each category's audits that did not pass are. */
+/** Lighthouse's own wording of the audits that did not pass, in the categories that should be whole. */
 async function failing(url: string): Promise<string[]> {
-  const chrome = await launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['accessibility', 'best-practices'],
-    });
-    const lhr = result?.lhr;
-    if (!lhr) return [];
-    return Object.values(lhr.categories).flatMap((c) =>
-      c.auditRefs
-        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => `${c.id}: ${ref.id} (${lhr.audits[ref.id]?.title})`),
-    );
-  } finally {
-    chrome.kill();
-  }
+  const lhr = await lighthouseReport(url, ['accessibility', 'best-practices']);
+  return Object.values(lhr.categories).flatMap((c) =>
+    c.auditRefs
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `${c.id}: ${ref.id} (${lhr.audits[ref.id]?.title})`),
+  );
 }
 
 async function main(): Promise<void> {
