@@ -39,6 +39,7 @@ export const SCREENS: ScreenTable = {
         (m) => m.NotificationListPage,
       ),
     segment: 'notification-list',
+    deepLink: 'plain',
   },
   OptionFormPage: {
     load: () => import('../pages/stock/option-form/option-form.page').then((m) => m.OptionFormPage),
@@ -56,16 +57,19 @@ export const SCREENS: ScreenTable = {
         (m) => m.RemunerationListPage,
       ),
     segment: 'remuneration-list',
+    deepLink: 'plain',
   },
   SaleDetailPage: {
     load: () => import('../pages/vente/sale-detail/sale-detail.page').then((m) => m.SaleDetailPage),
     segment: 'sale-detail',
     push: { pages: ['dossier-vente-detail'], needsId: true },
+    deepLink: 'id',
   },
   SaleListPage: {
     load: () => import('../pages/vente/sale-list/sale-list.page').then((m) => m.SaleListPage),
     segment: 'sale-list',
     push: { pages: ['dossier-vente'] },
+    deepLink: 'plain',
   },
   StockDetailPage: {
     load: () =>
