@@ -381,9 +381,9 @@ export async function signIn(
   page: Page,
   origin: string,
   compte: CompteTest,
-  { espace = `local/${compte.espace.toLowerCase()}`, attendreAccueil = true } = {},
+  { espace = `local/${compte.espace.toLowerCase()}`, attendreAccueil = true, adresse = '/' } = {},
 ): Promise<void> {
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}${adresse}`);
   await fillLogin(page, espace, compte.email, compte.motDePasse);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   if (attendreAccueil) await homeDrawn(page);
@@ -415,10 +415,13 @@ export async function homeDrawn(page: Page): Promise<void> {
 
 /** Opens the side menu and chooses `entree`, then waits for that screen's title. */
 export async function openFromMenu(page: Page, entree: string): Promise<void> {
-  await page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .getByRole('button', { name: 'Ouvrir le menu' })
-    .click();
+  const bouton = page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Ouvrir le menu' });
+  // A detail screen has no menu button; the side menu still opens by its swipe.
+  if (await bouton.isVisible()) await bouton.click();
+  else await page.evaluate(() => document.querySelector('ion-menu')?.open());
   const item = page.locator('ion-menu').getByText(entree, { exact: true });
   await item.waitFor();
   await item.click();
@@ -426,4 +429,30 @@ export async function openFromMenu(page: Page, entree: string): Promise<void> {
     .locator('ion-menu.show-menu')
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
+}
+
+const AXE_SOURCE = readFileSync(resolve(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** What axe-core finds serious or critical on the page as it stands, one line per rule and element. */
+export async function seriousA11yViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }
+    ).axe;
+    const { violations } = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: {
+        id: string;
+        impact: string;
+        nodes: { target: string[]; any: { message: string }[] }[];
+      }[];
+    };
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.any[0]?.message ?? ''})`),
+      );
+  });
+  return violations;
 }

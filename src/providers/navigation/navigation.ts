@@ -136,6 +136,7 @@ export class Navigation {
       this.retirerModal(entree);
       return undefined;
     }
+    nommerDialogue(modal);
     void this.enFile(() => this.synchroniser());
     const { data } = await fermeture;
     this.retirerModal(entree);
@@ -292,6 +293,15 @@ function entrees(
   if (!params) return {};
   const declarees = new Set(reflectComponentType(composant)?.inputs.map((i) => i.templateName));
   return Object.fromEntries(Object.entries(params).filter(([cle]) => declarees.has(cle)));
+}
+
+/** A modal is announced by its screen's title, as its dialog has no name of its own. */
+function nommerDialogue(modal: HTMLIonModalElement): void {
+  const titre = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialogue = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (titre && dialogue && !dialogue.hasAttribute('aria-label')) {
+    dialogue.setAttribute('aria-label', titre);
+  }
 }
 
 function adresseDe(ecrans: ScreenTable, nom: ScreenName | undefined): string {
