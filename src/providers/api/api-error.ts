@@ -60,3 +60,9 @@ export function toApiError(failure: unknown, url: string): ApiError | Promise<Ap
     error: { message: failure instanceof Error ? failure.message : String(failure) },
   };
 }
+
+/** Stand-in until the shared helper lands: the body's `message`. */
+export function messageErreur(erreur: unknown, _options?: { exceptionDabord?: boolean }): string {
+  const message: unknown = isApiError(erreur) ? erreur.error?.message : undefined;
+  return typeof message === 'string' ? message : '';
+}

@@ -27,6 +27,25 @@ export class Overlays {
     return this.injector.get(ToastController);
   }
 
+  /** Stand-in until the shared overlays land. */
+  loading(message: string): { dismiss(): Promise<void> } {
+    const shown = import('@ionic/angular/loading-controller').then(
+      async ({ LoadingController }) => {
+        const l = await this.injector.get(LoadingController).create({ message });
+        await l.present();
+        return l;
+      },
+    );
+    return { dismiss: async () => void (await (await shown).dismiss()) };
+  }
+
+  /** Stand-in until the shared overlays land. */
+  async message(header: string, message: string): Promise<void> {
+    const alert = await (await this.alerts()).create({ header, message, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   private modalController?: ModalController;
 
   /** Not provided at the root (see provideIonic): made once, in the root injector's context. */
