@@ -26,6 +26,12 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /** Lazy loader of each screen built so far; Navigation ignores (and logs) a screen missing here. */
 export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
+  ApprocheFormPage: () =>
+    import('../pages/approche/approche-form/approche-form.page').then((m) => m.ApprocheFormPage),
+  ApprocheResultPage: () =>
+    import('../pages/approche/approche-result/approche-result.page').then(
+      (m) => m.ApprocheResultPage,
+    ),
   HomePage: () => import('../pages/common/home/home.page').then((m) => m.HomePage),
   LoginPage: () => import('../pages/common/login/login.page').then((m) => m.LoginPage),
   LotDetailPage: () =>
