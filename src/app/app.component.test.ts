@@ -10,7 +10,7 @@ import { SYSTEM_UI } from '../providers/platform/system';
 import { Settings } from '../providers/settings/settings';
 import { FakeAppInfo, providePlatformFakes } from '../testing/platform-fakes';
 import { MyApp } from './app.component';
-import { Logout } from './shell/logout';
+import { Session } from '../providers/session/session';
 
 type Button = { text: string; role?: string; handler?: () => unknown };
 
@@ -27,7 +27,7 @@ async function setup({ device = false } = {}) {
     attach: vi.fn(),
   };
   const menu = { close: vi.fn(async () => true), swipeGesture: vi.fn() };
-  const logout = { run: vi.fn(async () => undefined) };
+  const session = { logOut: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [MyApp],
     providers: [
@@ -35,12 +35,16 @@ async function setup({ device = false } = {}) {
       providePlatformFakes({ appInfo: new FakeAppInfo({ isDevice: device }) }),
       { provide: Navigation, useValue: navigation },
       { provide: MenuController, useValue: menu },
-      { provide: Logout, useValue: logout },
+      { provide: Session, useValue: session },
       {
         provide: AlertController,
         useValue: {
           create: async (options: AlertOptions) => {
-            const alert = { options, present: vi.fn(async () => undefined) };
+            const alert = {
+              options,
+              present: vi.fn(async () => undefined),
+              onDidDismiss: () => new Promise(() => undefined),
+            };
             alerts.push(alert);
             return alert;
           },
@@ -68,7 +72,7 @@ async function setup({ device = false } = {}) {
     alerts,
     navigation,
     menu,
-    logout,
+    session,
     getToken,
     quit,
     events: TestBed.inject(Events),
@@ -128,7 +132,7 @@ describe('MyApp', () => {
   });
 
   it('shows the signed-in user in the menu header and logs that user out', async () => {
-    const { fixture, el, events, logout } = await setup();
+    const { fixture, el, events, session } = await setup();
     const user = { id: 57, prenom: 'Claire', nom: 'Martin' };
     events.publish(AppEvents.Logged, user);
     await settle(fixture);
@@ -139,7 +143,7 @@ describe('MyApp', () => {
     );
     (deconnexion as HTMLElement).click();
     await settle(fixture);
-    expect(logout.run).toHaveBeenCalledWith(user);
+    expect(session.logOut).toHaveBeenCalled();
   });
 
   it('makes each menu entry the new root, with its parameters, and closes the menu', async () => {

@@ -19,8 +19,8 @@ import { Navigation } from '../providers/navigation/navigation';
 import { Overlays } from '../providers/overlays/overlays';
 import { APP_INFO } from '../providers/platform/app-info';
 import { SYSTEM_UI } from '../providers/platform/system';
+import { Session } from '../providers/session/session';
 import { Settings } from '../providers/settings/settings';
-import { Logout } from './shell/logout';
 import { MenuEntry } from './shell/menu';
 import { SideMenuComponent } from './shell/side-menu.component';
 import { PushRouter } from './shell/push-router';
@@ -41,12 +41,11 @@ export class MyApp {
   private readonly menu = inject(MenuController);
   private readonly system = inject(SYSTEM_UI);
   private readonly pushRouter = inject(PushRouter);
-  private readonly logout = inject(Logout);
+  private readonly session = inject(Session);
   private readonly nav = viewChild.required(IonNav, { read: ElementRef });
 
   /** The user of the menu header: empty at start, then whoever signed in last. */
   private readonly user = signal<Utilisateur>({ prenom: '', nom: '' });
-  private signedIn?: Utilisateur;
   protected readonly userName = computed(() => {
     const { prenom, nom } = this.user();
     return `${prenom ?? ''} ${(nom ?? '').toUpperCase()}`;
@@ -65,10 +64,9 @@ export class MyApp {
     });
     this.events.subscribe(AppEvents.Outdated, () => void this.showOutdated());
     this.events.subscribe(AppEvents.Unauthorized, () => void this.showUnauthorized());
-    this.events.subscribe(AppEvents.Logged, (user?: Utilisateur) => {
-      this.signedIn = user;
-      this.user.set(user ?? { prenom: '', nom: '' });
-    });
+    this.events.subscribe(AppEvents.Logged, (user?: Utilisateur) =>
+      this.user.set(user ?? { prenom: '', nom: '' }),
+    );
     if (isDevice) void platform.ready().then(() => this.pushRouter.start());
     void inject(Settings)
       .load()
@@ -82,7 +80,7 @@ export class MyApp {
 
   protected async logOut(): Promise<void> {
     await this.menu.close();
-    await this.logout.run(this.signedIn);
+    await this.session.logOut();
   }
 
   protected screenChanged(): void {
@@ -91,22 +89,17 @@ export class MyApp {
 
   /** A tap outside the alert closes it without quitting. */
   private async showOutdated(): Promise<void> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
+    await this.overlays.alert({
       header: 'Mise à jour nécessaire',
       message:
         'La version de votre application est désormais obsolète. Une mise à jour est nécessaire.',
       buttons: [{ text: 'Quitter', handler: () => void this.system.quit().catch(() => undefined) }],
     });
-    await alert.present();
   }
 
   /** One alert per refused request: two refusals stack two alerts, the newest on top. */
   private async showUnauthorized(): Promise<void> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
+    await this.overlays.alert({
       header: 'Authentification',
       message: 'Vous ne semblez plus être authentifié ou vos identifiants ont changé !',
       buttons: [
@@ -116,6 +109,5 @@ export class MyApp {
         },
       ],
     });
-    await alert.present();
   }
 }

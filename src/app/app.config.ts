@@ -7,7 +7,10 @@ import {
 } from '@angular/core';
 import { responseHttpInterceptor } from '../providers/interceptors/response-http.interceptor';
 import { providePlatform } from '../providers/platform/providers';
+import { SCREEN_TABLE } from '../providers/navigation/screens';
+import { MAPS_KEY } from './global';
 import { provideIonic } from './ionic';
+import { SCREENS } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +23,7 @@ export const appConfig: ApplicationConfig = {
       backButtonText: '',
     }),
     provideHttpClient(withInterceptors([responseHttpInterceptor])),
-    providePlatform(),
+    providePlatform(MAPS_KEY),
+    { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

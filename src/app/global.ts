@@ -72,15 +72,3 @@ export const JOURS = [
   'Samedi',
 ] as const;
 export const JOURS_COURTS = JOURS;
-
-/** Screens shown in the address bar, by registered screen name. The others have no segment. */
-export const SEGMENTS: Readonly<Record<string, string>> = {
-  ApprocheFormPage: 'approche-form',
-  ApprocheResultPage: 'approche-result',
-  HomePage: 'home',
-  LoginPage: 'login',
-  NotificationListPage: 'notification-list',
-  RemunerationListPage: 'remuneration-list',
-  SaleDetailPage: 'sale-detail',
-  SaleListPage: 'sale-list',
-};

@@ -1,5 +1,5 @@
 import { Menu } from '../global';
-import type { ScreenName } from '../screens';
+import type { ScreenName } from '../../providers/navigation/screens';
 
 export interface MenuEntry {
   title: string;

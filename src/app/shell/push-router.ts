@@ -4,25 +4,7 @@ import { PushNotification } from '../../models/notification';
 import { Auth } from '../../providers/auth/auth';
 import { Navigation } from '../../providers/navigation/navigation';
 import { NotificationService } from '../../providers/services/notification.service';
-import type { ScreenName } from '../screens';
-
-/** Page key of a notification → the screen it opens. */
-export const PUSH_ROUTES: Readonly<Record<string, ScreenName>> = {
-  accueil: 'HomePage',
-  programmes: 'StockListPage',
-  'programme-detail': 'StockDetailPage',
-  'foyer-fiscal': 'ClientListPage',
-  'foyer-fiscal-detail': 'FoyerFiscalDetailPage',
-  'dossier-vente': 'SaleListPage',
-  'dossier-vente-detail': 'SaleDetailPage',
-};
-
-/** Detail screens load their record by id: without one they are not opened. */
-const NEEDS_ID: ReadonlySet<ScreenName> = new Set<ScreenName>([
-  'StockDetailPage',
-  'FoyerFiscalDetailPage',
-  'SaleDetailPage',
-]);
+import { SCREEN_TABLE, screenForPage } from '../../providers/navigation/screens';
 
 /** Listens to push notifications, shows those that arrive in front and routes them to their screen. */
 @Injectable({ providedIn: 'root' })
@@ -31,6 +13,7 @@ export class PushRouter {
   private readonly auth = inject(Auth);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly screens = inject(SCREEN_TABLE);
   private readonly shown = new Set<HTMLIonToastElement>();
 
   /** Asks the permission and the token; once the token has arrived, clears the badge and listens. */
@@ -53,26 +36,23 @@ export class PushRouter {
       await this.route(notification);
       return;
     }
-    const toast = await (
-      await this.overlays.toasts()
-    ).create({
-      message:
-        notification.body ||
+    const toast = await this.overlays.toast(
+      notification.body ||
         'Vous avez reçu une notification concernant la page ' + (notification.page ?? ''),
-      duration: 5000,
-      position: 'bottom',
-      buttons: [
-        {
-          text: notification.page ? 'Consulter' : 'OK',
-          role: 'cancel',
-          // Only this button routes: a toast that runs out or is closed by a change of screen does not.
-          handler: () => void this.route(notification),
-        },
-      ],
-    });
+      {
+        duration: 5000,
+        buttons: [
+          {
+            text: notification.page ? 'Consulter' : 'OK',
+            role: 'cancel',
+            // Only this button routes: a toast that runs out or is closed by a change of screen does not.
+            handler: () => void this.route(notification),
+          },
+        ],
+      },
+    );
     this.shown.add(toast);
     void toast.onDidDismiss().then(() => this.shown.delete(toast));
-    await toast.present();
   }
 
   /** Closes the toasts of notifications that arrived in front: they concerned the screen being left. */
@@ -83,13 +63,13 @@ export class PushRouter {
 
   async route(notification: PushNotification): Promise<void> {
     const page = notification.page;
-    if (!this.auth.account || !page || !Object.hasOwn(PUSH_ROUTES, page)) return;
-    const screen = PUSH_ROUTES[page];
+    const screen = this.auth.account && page ? screenForPage(this.screens, page) : undefined;
+    if (!screen) return;
     const id = notification.id;
     if (id !== undefined && id !== null && id !== '') {
-      await this.navigation.push(screen, { estDigest: true, entite: { id: String(id) } });
-    } else if (!NEEDS_ID.has(screen)) {
-      await this.navigation.push(screen);
+      await this.navigation.push(screen.name, { estDigest: true, entite: { id: String(id) } });
+    } else if (!screen.needsId) {
+      await this.navigation.push(screen.name);
     }
   }
 

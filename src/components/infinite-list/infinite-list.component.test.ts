@@ -1,11 +1,21 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { from } from 'rxjs';
 import { Sequence } from '../../providers/api/sequence';
-import { FinChargement, InfiniteListComponent, suiteAttendue } from './infinite-list.component';
+import { pagedList } from '../../providers/state/paged-list';
+import { InfiniteListComponent, suiteAttendue } from './infinite-list.component';
+
+type Demande = {
+  index: number;
+  limite: number;
+  repondre(): void;
+  echouer(): void;
+  faite?: boolean;
+};
 
 /** A back office holding `total` records and answering pages by hand, to show each step. */
 class FauxServeur {
-  readonly demandes: { index: number; limite: number; repondre(): void }[] = [];
+  readonly demandes: Demande[] = [];
 
   constructor(
     private readonly total: number,
@@ -16,7 +26,7 @@ class FauxServeur {
   ) {}
 
   page(index: number, limite: number): Promise<Sequence<number>> {
-    return new Promise((resolve) =>
+    return new Promise((resolve, reject) =>
       this.demandes.push({
         index,
         limite,
@@ -25,26 +35,24 @@ class FauxServeur {
           const data = Array.from({ length: Math.max(0, fin - index) }, (_, i) => index + i);
           resolve(new Sequence({ total: this.total, data }));
         },
+        echouer: () => reject({ status: 500, url: 'x', error: { message: 'panne' } }),
       }),
     );
   }
 }
 
-/** A list screen following the paging contract, with a page size of 10. */
+/** A list screen on the shared paged list, with a page size of 10. */
 @Component({
   selector: 'app-test-liste',
   imports: [InfiniteListComponent],
   template: `
     <app-infinite-list
-      [index]="index()"
-      [total]="total()"
-      [enCours]="enCours()"
-      [donnees]="lignes()"
+      [liste]="liste"
       labelAucuneDonnee="Aucune ligne"
+      labelEchec="Les lignes n'ont pas pu être chargées."
       [labelChargementDonnee]="label()"
-      (chargement)="charger($event)"
     >
-      @for (ligne of lignes(); track ligne) {
+      @for (ligne of liste.records(); track ligne) {
         <p class="ligne">Ligne {{ ligne }}</p>
       }
     </app-infinite-list>
@@ -53,27 +61,8 @@ class FauxServeur {
 })
 class EcranListe {
   serveur = new FauxServeur(0);
-  readonly limite = 10;
-  readonly index = signal(0);
-  readonly total = signal(0);
-  readonly enCours = signal(false);
-  readonly lignes = signal<number[] | undefined>(undefined);
   readonly label = signal<string | undefined>('Chargement en cours ...');
-
-  charger(fin?: FinChargement): void {
-    this.enCours.set(true);
-    void this.serveur
-      .page(this.index(), this.limite)
-      .then((page) => {
-        this.total.set(page.total);
-        this.index.update((i) => i + page.data.length);
-        this.lignes.update((lignes) => [...(lignes ?? []), ...page.data]);
-      })
-      .finally(() => {
-        this.enCours.set(false);
-        fin?.complete();
-      });
-  }
+  readonly liste = pagedList<number>((index) => from(this.serveur.page(index, 10)));
 }
 
 describe('InfiniteListComponent', () => {
@@ -90,7 +79,7 @@ describe('InfiniteListComponent', () => {
     ecran.serveur = serveur;
     if (!avecLabel) ecran.label.set(undefined);
     element = fixture.nativeElement;
-    ecran.charger();
+    ecran.liste.reload();
     await fixture.whenStable();
   }
 
@@ -105,10 +94,18 @@ describe('InfiniteListComponent', () => {
 
   /** Answers the oldest open request and lets the list draw the page. */
   async function repondre(): Promise<void> {
-    const demande = ecran.serveur.demandes.find((d) => !('faite' in d));
+    const demande = ecran.serveur.demandes.find((d) => !d.faite);
     if (!demande) throw new Error('aucune demande en attente');
-    Object.assign(demande, { faite: true });
+    demande.faite = true;
     demande.repondre();
+    await reglees();
+  }
+
+  async function echouer(): Promise<void> {
+    const demande = ecran.serveur.demandes.find((d) => !d.faite);
+    if (!demande) throw new Error('aucune demande en attente');
+    demande.faite = true;
+    demande.echouer();
     await reglees();
   }
 
@@ -145,7 +142,7 @@ describe('InfiniteListComponent', () => {
 
     expect(offsets()).toEqual([0, 10, 20, 30]);
     expect(ecran.serveur.demandes.map((d) => d.limite)).toEqual([10, 10, 10, 10]);
-    expect(ecran.index()).toBe(37);
+    expect(ecran.liste.index()).toBe(37);
     expect(lignes()).toBe(37);
     expect(zone()).toBeNull();
     await defiler();
@@ -179,21 +176,6 @@ describe('InfiniteListComponent', () => {
     expect(zone()?.textContent).toContain('Chargement en cours ...');
   });
 
-  it('raises nothing while the screen has a request of its own in flight', async () => {
-    finDesLignes = 5000;
-    await ouvrir(new FauxServeur(37));
-    await repondre();
-    ecran.enCours.set(true);
-    await fixture.whenStable();
-    finDesLignes = 0;
-    await defiler();
-    expect(offsets()).toEqual([0]);
-
-    ecran.enCours.set(false);
-    await defiler();
-    expect(offsets()).toEqual([0, 10]);
-  });
-
   it('shows the empty text and no zone when the first page has no record', async () => {
     await ouvrir(new FauxServeur(0));
     await repondre();
@@ -223,7 +205,7 @@ describe('InfiniteListComponent', () => {
     await repondre();
     await repondre(); // the page at 10 comes back empty
     expect(offsets()).toEqual([0, 10]);
-    expect(ecran.index()).toBe(10);
+    expect(ecran.liste.index()).toBe(10);
     expect(zone()).not.toBeNull();
 
     // Not again by itself: only as the seller scrolls, and each time from index 10.
@@ -248,22 +230,64 @@ describe('InfiniteListComponent', () => {
     expect(zone()!.textContent?.trim()).toBe('');
   });
 
-  it('starts over when the screen resets its list, ignoring the old handle', async () => {
+  it('keeps only the latest criteria: a page answered after a reload is dropped', async () => {
     await ouvrir(new FauxServeur(37));
     await repondre();
     expect(offsets()).toEqual([0, 10]);
 
-    // A new search: back to no records, first page again while the old request is still open.
-    ecran.index.set(0);
-    ecran.total.set(0);
-    ecran.lignes.set(undefined);
+    // A new search while the page at 10 is still open: its answer must not join the new list.
+    const ancien = ecran.serveur;
+    ecran.serveur = new FauxServeur(12);
+    ecran.liste.reload();
     await fixture.whenStable();
     expect(element.querySelector('[role="status"]')?.textContent).toContain('Chargement');
+    ancien.demandes[1].repondre();
+    await reglees();
+    expect(lignes()).toBe(0);
 
-    ecran.serveur = new FauxServeur(12);
-    ecran.charger();
+    await repondre();
     await repondre();
     expect(ecran.serveur.demandes.map((d) => d.index)).toEqual([0, 10]);
+    expect(lignes()).toBe(12);
+    expect(ecran.liste.count()).toBe('(12 sur 12)');
+  });
+
+  it('shows a failed first page as a failure, never as an empty list, and "Réessayer" repeats it', async () => {
+    await ouvrir(new FauxServeur(37));
+    await echouer();
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain(
+      "Les lignes n'ont pas pu être chargées.",
+    );
+    expect(element.textContent).not.toContain('Aucune ligne');
+    expect(element.querySelector('ion-spinner')).toBeNull();
+
+    element.querySelector<HTMLElement>('[role="alert"] ion-button')!.click();
+    await repondre();
+    expect(offsets()).toEqual([0, 0, 10]);
+    expect(lignes()).toBe(10);
+    expect(element.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('keeps the records of a failed next page and asks nothing more until "Réessayer"', async () => {
+    await ouvrir(new FauxServeur(37));
+    await repondre();
+    await echouer();
+    expect(lignes()).toBe(10);
+    expect(element.querySelector('[role="alert"]')).not.toBeNull();
+    await defiler();
+    expect(offsets()).toEqual([0, 10]);
+
+    ecran.liste.retry();
+    await repondre();
+    expect(offsets()).toEqual([0, 10, 10, 20]);
+  });
+
+  it('abandons the request in flight when the screen goes', async () => {
+    await ouvrir(new FauxServeur(37));
+    fixture.destroy();
+    ecran.serveur.demandes[0].repondre();
+    await new Promise((fin) => setTimeout(fin));
+    expect(ecran.liste.records()).toBeUndefined();
   });
 });
 

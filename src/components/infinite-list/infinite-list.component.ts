@@ -8,16 +8,11 @@ import {
   ElementRef,
   inject,
   input,
-  output,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-
-/** Handed with each `chargement`: the screen calls complete() once that page's request has ended. */
-export interface FinChargement {
-  complete(): void;
-}
+import { PagedList } from '../../providers/state/paged-list';
+import { EchecComponent } from '../echec/echec.component';
 
 /** Share of the visible height under which what is left below the records makes the next page due. */
 export const SEUIL_SUITE = 0.25;
@@ -31,98 +26,98 @@ export function suiteAttendue(resteCache: number, hauteurVisible: number): boole
   return hauteurVisible > 0 && resteCache < hauteurVisible * SEUIL_SUITE;
 }
 
+/** Ionic's own elements draw themselves after they are attached: their height is known only then. */
+type ElementIonic = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/** Resolves once every Ionic element inside `racine` has drawn itself, and the layout has followed. */
+async function miseEnPage(racine: HTMLElement): Promise<void> {
+  const elements = Array.from(racine.querySelectorAll<ElementIonic>('*')).filter(
+    (e) => e.tagName.startsWith('ION-') && typeof e.componentOnReady === 'function',
+  );
+  await Promise.all(elements.map((e) => e.componentOnReady!()));
+  await new Promise<void>((fait) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => fait())
+      : setTimeout(fait),
+  );
+}
+
 /**
- * A list fetched page by page. The owning screen keeps the records and the counters, draws the records
- * inside this element and fetches pages; the list shows the waiting and empty states and asks for the
- * next page (`chargement`) as the seller nears the end, while `index` is below `total`.
+ * A list fetched page by page (see `pagedList`). The owning screen draws the records inside this element;
+ * the list shows the waiting, empty and failure states, and asks for the next page as the seller nears the
+ * end: when what is left below the records is under a quarter of the visible height, measured on scrolling
+ * and once a page's records are laid out.
  */
 @Component({
   selector: 'app-infinite-list',
-  imports: [IonSpinner],
+  imports: [EchecComponent, IonSpinner],
   templateUrl: './infinite-list.component.html',
   styleUrl: './infinite-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfiniteListComponent {
-  /** Records held, which is also the offset of the next page. */
-  readonly index = input(0);
-  /** Size of the whole list, from the last page. */
-  readonly total = input(0);
-  /** A page request of the screen is in flight. */
-  readonly enCours = input(false);
-  /** The records held; none until the first page has arrived. */
-  readonly donnees = input<readonly unknown[] | null | undefined>(undefined);
+  readonly liste = input.required<PagedList<unknown>>();
   readonly labelAucuneDonnee = input('');
   readonly labelChargementDonnee = input<string | null | undefined>(undefined);
-  readonly chargement = output<FinChargement>();
+  /** Shown with "Réessayer" when a page could not be loaded. */
+  readonly labelEchec = input('La liste n’a pas pu être chargée.');
+  /**
+   * For lists whose cards hold nothing focusable: the name of the scrolling region, which then takes the
+   * keyboard focus so that the arrows scroll it.
+   */
+  readonly regionClavier = input<string | undefined>(undefined);
 
   private readonly hote: HTMLElement = inject(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
   private detruit = false;
   private readonly zone = viewChild<ElementRef<HTMLElement>>('zone');
+  private readonly donnees = viewChild.required<ElementRef<HTMLElement>>('donnees');
 
   protected readonly etat = computed(() => {
-    const donnees = this.donnees();
-    if (donnees == null) return 'chargement';
-    return donnees.length === 0 ? 'vide' : 'liste';
+    const liste = this.liste();
+    const records = liste.records();
+    if (records === undefined) return liste.failure() ? 'echec' : 'chargement';
+    return records.length === 0 ? 'vide' : 'liste';
   });
-  protected readonly suite = computed(() => this.etat() === 'liste' && this.index() < this.total());
-
-  /** A `chargement` raised and not completed yet. */
-  private readonly attente = signal(false);
-  protected readonly occupee = computed(() => this.attente() || this.enCours());
 
   /** Element whose scrolling reveals the list; none outside an ion-content (the window scrolls). */
   private defilement: HTMLElement | null = null;
-  /** Bumped by a new list, so that a handle of the previous one completes nothing. */
-  private generation = 0;
-  /** `index` when the pending or last request was raised. */
-  private indexDemande?: number;
-  private dernierIndex = 0;
+  /** Bumped at each page drawn, so that only the latest layout is measured. */
+  private mesure = 0;
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.detruit = true));
     afterNextRender(() => void this.suivreDefilement());
-    // After each change: a new list forgets the previous one's request; a page that brought records may
-    // leave the end of the list in view (short page, tall screen), so look again without waiting for a
-    // scroll. A page that brought nothing waits for the seller to scroll, so that a server announcing
-    // more than it sends is not asked again and again.
+    // A page that brought records may leave the end of the list in view (short page, tall screen): look
+    // again once they are laid out, without waiting for a scroll. A page that brought nothing waits for
+    // the seller to scroll, so that a server announcing more than it sends is not asked again and again.
+    let derniere = { generation: -1, index: -1 };
     afterRenderEffect(() => {
-      const index = this.index();
-      const nouvelleListe = this.donnees() == null || index < this.dernierIndex;
-      this.dernierIndex = index;
-      if (nouvelleListe) this.oublierDemande();
-      this.zone();
-      this.total();
-      this.enCours();
-      if (!this.attente() && index !== this.indexDemande) this.verifier();
+      const liste = this.liste();
+      const vue = { generation: liste.generation(), index: liste.index() };
+      if (liste.busy()) return;
+      if (vue.generation === derniere.generation && vue.index === derniere.index) return;
+      derniere = vue;
+      if (vue.index > 0) void this.mesurerApresMiseEnPage();
     });
   }
 
-  /** Raises `chargement` when the end of the records is near and no request is running. */
+  private async mesurerApresMiseEnPage(): Promise<void> {
+    const tour = ++this.mesure;
+    await miseEnPage(this.donnees().nativeElement);
+    if (tour === this.mesure && !this.detruit) this.verifier();
+  }
+
+  /** Asks the next page when the end of the records is near and nothing is running. */
   private verifier(): void {
-    if (!this.suite() || this.enCours() || this.attente()) return;
+    const liste = this.liste();
+    if (!liste.hasMore() || liste.busy() || liste.failure()) return;
     const zone = this.zone()?.nativeElement;
     if (!zone) return;
     const cadre = this.defilement?.getBoundingClientRect();
     const haut = cadre ? cadre.top : 0;
     const bas = cadre ? cadre.bottom : window.innerHeight;
-    if (!suiteAttendue(zone.getBoundingClientRect().top - bas, bas - haut)) return;
-
-    const generation = this.generation;
-    this.attente.set(true);
-    this.indexDemande = this.index();
-    this.chargement.emit({
-      complete: () => {
-        if (generation === this.generation) this.attente.set(false);
-      },
-    });
-  }
-
-  private oublierDemande(): void {
-    this.generation++;
-    this.indexDemande = undefined;
-    this.attente.set(false);
+    if (suiteAttendue(zone.getBoundingClientRect().top - bas, bas - haut)) liste.more();
   }
 
   /** Listens to the scrolling (and resizing) of the enclosing ion-content, or of the window. */
@@ -130,6 +125,12 @@ export class InfiniteListComponent {
     const contenu = this.hote.closest('ion-content');
     this.defilement = contenu ? await contenu.getScrollElement() : null;
     if (this.detruit) return;
+    const nom = this.regionClavier();
+    if (nom && this.defilement) {
+      this.defilement.tabIndex = 0;
+      this.defilement.setAttribute('role', 'region');
+      this.defilement.setAttribute('aria-label', nom);
+    }
     const cible: HTMLElement | Window = this.defilement ?? window;
     const surDefilement = () => this.verifier();
     cible.addEventListener('scroll', surDefilement, { passive: true });
@@ -142,7 +143,5 @@ export class InfiniteListComponent {
       cible.removeEventListener('scroll', surDefilement);
       observateur?.disconnect();
     });
-    // A first page drawn before the scroll area was known was measured against the window.
-    this.verifier();
   }
 }

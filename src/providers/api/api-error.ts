@@ -61,8 +61,33 @@ export function toApiError(failure: unknown, url: string): ApiError | Promise<Ap
   };
 }
 
-/** Stand-in until the shared helper lands: the body's `message`. */
-export function messageErreur(erreur: unknown, _options?: { exceptionDabord?: boolean }): string {
-  const message: unknown = isApiError(erreur) ? erreur.error?.message : undefined;
-  return typeof message === 'string' ? message : '';
+/** The error value of any failure that reached a screen (the REST client already gives `ApiError`s). */
+export function toApiErrorNow(failure: unknown): ApiError {
+  if (isApiError(failure)) return failure;
+  return {
+    status: 0,
+    url: '',
+    error: { message: failure instanceof Error ? failure.message : String(failure) },
+  };
+}
+
+const texte = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() !== '' ? v : undefined;
+
+/**
+ * The sentence to show for a failed call: the body's `message`; with `exceptionDabord`, a non-empty
+ * `exceptionMessage` first (the client screens' rule). `parDefaut` when the body says nothing usable.
+ */
+export function messageErreur(
+  failure: unknown,
+  { exceptionDabord = false, parDefaut = 'Une erreur est survenue' } = {},
+): string {
+  const corps: unknown = isApiError(failure) ? failure.error : undefined;
+  const champs =
+    typeof corps === 'object' && corps !== null ? (corps as Record<string, unknown>) : {};
+  return (
+    (exceptionDabord ? texte(champs['exceptionMessage']) : undefined) ??
+    texte(champs['message']) ??
+    parDefaut
+  );
 }

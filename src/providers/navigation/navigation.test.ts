@@ -12,7 +12,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Navigation, SCREEN_REGISTRY } from './navigation';
+import { Navigation } from './navigation';
+import { SCREEN_TABLE } from './screens';
 
 @Component({
   selector: 'app-ecran-accueil',
@@ -74,11 +75,11 @@ describe('Navigation', () => {
         provideIonicAngular({ useSetInputAPI: true, animated: false }),
         provideLocationMocks(),
         {
-          provide: SCREEN_REGISTRY,
+          provide: SCREEN_TABLE,
           useValue: {
-            HomePage: () => Promise.resolve(EcranAccueil),
-            SaleDetailPage: () => Promise.resolve(EcranDetail),
-            StockFilterPage: () => Promise.resolve(EcranFiltre),
+            HomePage: { load: () => Promise.resolve(EcranAccueil), segment: 'home' },
+            SaleDetailPage: { load: () => Promise.resolve(EcranDetail), segment: 'sale-detail' },
+            StockFilterPage: { load: () => Promise.resolve(EcranFiltre) },
           },
         },
       ],

@@ -1,15 +1,7 @@
 import { Location } from '@angular/common';
-import {
-  inject,
-  Injectable,
-  InjectionToken,
-  Injector,
-  reflectComponentType,
-  Type,
-} from '@angular/core';
+import { inject, Injectable, Injector, reflectComponentType, Type } from '@angular/core';
 import { Overlays } from '../overlays/overlays';
-import { SEGMENTS } from '../../app/global';
-import { ScreenLoader, ScreenName, SCREENS } from '../../app/screens';
+import { SCREEN_TABLE, ScreenName, ScreenTable } from './screens';
 
 /** A registered screen, or a component class for pages that are not screens of their own. */
 export type Ecran = ScreenName | Type<unknown>;
@@ -22,12 +14,6 @@ export type PileEcrans = Pick<
   HTMLIonNavElement,
   'setRoot' | 'push' | 'pop' | 'popTo' | 'getActive' | 'getLength' | 'addEventListener'
 >;
-
-/** The screens Navigation can load by name (the app's registry; tests give their own). */
-export const SCREEN_REGISTRY = new InjectionToken<Partial<Record<ScreenName, ScreenLoader>>>(
-  'SCREEN_REGISTRY',
-  { providedIn: 'root', factory: () => SCREENS },
-);
 
 interface ModalOuverte {
   modal: HTMLIonModalElement;
@@ -55,7 +41,7 @@ export class Navigation {
   // Looked up when a modal opens, so that screens tested without Ionic's providers can still inject this.
   private readonly injector = inject(Injector);
   private readonly location = inject(Location);
-  private readonly registre = inject(SCREEN_REGISTRY);
+  private readonly ecrans = inject(SCREEN_TABLE);
 
   private nav?: PileEcrans;
   private navAttachee!: (nav: PileEcrans) => void;
@@ -175,7 +161,7 @@ export class Navigation {
 
   private async charger(ecran: Ecran): Promise<Type<unknown> | undefined> {
     if (typeof ecran !== 'string') return ecran;
-    const chargeur = Object.hasOwn(this.registre, ecran) ? this.registre[ecran] : undefined;
+    const chargeur = Object.hasOwn(this.ecrans, ecran) ? this.ecrans[ecran]?.load : undefined;
     if (!chargeur) {
       console.warn(`Écran inconnu : ${ecran}`);
       return undefined;
@@ -207,7 +193,7 @@ export class Navigation {
       await this.reculer(cible - this.profondeur);
     }
     const devant = await this.devant(nav);
-    const adresse = adresseDe(devant && this.noms.get(devant));
+    const adresse = adresseDe(this.ecrans, devant && this.noms.get(devant));
     while (this.profondeur < cible) {
       this.profondeur++;
       this.location.go(adresse, '', etat(this.profondeur));
@@ -285,8 +271,8 @@ function entrees(
   return Object.fromEntries(Object.entries(params).filter(([cle]) => declarees.has(cle)));
 }
 
-function adresseDe(nom: ScreenName | undefined): string {
-  const segment = nom && Object.hasOwn(SEGMENTS, nom) ? SEGMENTS[nom] : undefined;
+function adresseDe(ecrans: ScreenTable, nom: ScreenName | undefined): string {
+  const segment = nom && Object.hasOwn(ecrans, nom) ? ecrans[nom]?.segment : undefined;
   return segment ? '/' + segment : '/';
 }
 

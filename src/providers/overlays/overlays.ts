@@ -5,48 +5,142 @@ import {
   Injector,
   runInInjectionContext,
 } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions, ToastOptions } from '@ionic/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { defer, finalize, Observable } from 'rxjs';
+
+/** A covering indicator on its way or on screen. */
+export interface Attente {
+  /** Closes it; waits until it was shown, so that it can never stay up after its work has ended. */
+  dismiss(): Promise<void>;
+}
+
+/** How an alert box was closed: the button's role and the values of its fields. */
+export interface FinAlerte {
+  role?: string;
+  data?: unknown;
+}
+
+interface Partagee {
+  affiche: Promise<HTMLIonLoadingElement | undefined>;
+  detenteurs: number;
+  ferme: boolean;
+}
+
+/** Where the seller is typing: a covering indicator must leave the keyboard there. */
+function champDeSaisie(element: Element | null): element is HTMLElement {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element instanceof HTMLTextAreaElement || element.isContentEditable) return true;
+  return (
+    element instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'range', 'reset', 'submit'].includes(element.type)
+  );
+}
 
 /**
- * The alert, toast and modal controllers of the shell, loaded on first use: their components weigh more
- * than the rest of the shell, and the first screen shows none of them.
+ * The one way to show covering indicators, alert boxes and toasts (and the modals Navigation opens). Their
+ * controllers are loaded on first use: their components weigh more than the rest of the shell, and the first
+ * screen shows none of them.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
-
-  async alerts(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
-  }
-
-  async toasts(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
-  }
-
-  /** Stand-in until the shared overlays land. */
-  loading(message: string): { dismiss(): Promise<void> } {
-    const shown = import('@ionic/angular/loading-controller').then(
-      async ({ LoadingController }) => {
-        const l = await this.injector.get(LoadingController).create({ message });
-        await l.present();
-        return l;
-      },
-    );
-    return { dismiss: async () => void (await (await shown).dismiss()) };
-  }
-
-  /** Stand-in until the shared overlays land. */
-  async message(header: string, message: string): Promise<void> {
-    const alert = await (await this.alerts()).create({ header, message, buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
   private modalController?: ModalController;
+  /** The indicator on screen (or on its way) and the waits holding it. */
+  private partagee?: Partagee;
+
+  /**
+   * Shows a covering indicator with `message` at once. Waits that overlap share one indicator, which shows
+   * the latest text and stays until the last of them ends: a wait handed from one screen to the next (the
+   * sign-in to the home's first data) reads as one. When the seller is typing in a field, the indicator
+   * neither blurs it nor takes the focus, so the keys typed meanwhile still reach the field.
+   */
+  loading(message: string): Attente {
+    let partagee = this.partagee;
+    if (partagee) {
+      partagee.detenteurs++;
+      void partagee.affiche.then((indicateur) => {
+        if (indicateur) indicateur.message = message;
+      });
+    } else {
+      const nouvelle: Partagee = {
+        detenteurs: 1,
+        ferme: false,
+        affiche: Promise.resolve(undefined),
+      };
+      nouvelle.affiche = this.afficher(message, () => nouvelle.ferme);
+      partagee = this.partagee = nouvelle;
+    }
+    const tenue = partagee;
+    let finie = false;
+    return {
+      dismiss: async () => {
+        if (finie) return;
+        finie = true;
+        if (--tenue.detenteurs > 0) return;
+        tenue.ferme = true;
+        if (this.partagee === tenue) this.partagee = undefined;
+        const indicateur = await tenue.affiche;
+        await indicateur?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  private async afficher(
+    message: string,
+    ferme: () => boolean,
+  ): Promise<HTMLIonLoadingElement | undefined> {
+    const actif = document.activeElement;
+    const saisie = champDeSaisie(actif);
+    try {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const indicateur = await this.injector.get(LoadingController).create({
+        message,
+        keyboardClose: !saisie,
+        // Ionic's own opt-out of the focus trap, which would otherwise pull the focus into the indicator.
+        cssClass: saisie ? 'ion-disable-focus-trap' : undefined,
+      });
+      if (ferme()) return undefined;
+      await indicateur.present();
+      if (saisie && document.activeElement !== actif && actif.isConnected) actif.focus();
+      return indicateur;
+    } catch (erreur: unknown) {
+      console.error('Indicateur d’attente impossible', erreur);
+      return undefined;
+    }
+  }
+
+  /** `work` under a covering indicator, closed when it completes, fails or is abandoned. */
+  during<T>(message: string, work: Observable<T>): Observable<T> {
+    return defer(() => {
+      const attente = this.loading(message);
+      return work.pipe(finalize(() => void attente.dismiss()));
+    });
+  }
+
+  /** Shows an alert box; resolves when it closes. */
+  async alert(options: AlertOptions): Promise<FinAlerte> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerte = await this.injector.get(AlertController).create(options);
+    await alerte.present();
+    const { role, data } = await alerte.onDidDismiss();
+    return { role, data: data as unknown };
+  }
+
+  /** An alert box with a title, a message and "OK"; resolves when it closes. */
+  async message(header: string, message: string): Promise<void> {
+    await this.alert({ header, message, buttons: ['OK'] });
+  }
+
+  /** Shows a toast (3000 ms at the bottom unless told otherwise); resolves once it is on screen. */
+  async toast(message: string, options: Partial<ToastOptions> = {}): Promise<HTMLIonToastElement> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration: 3000, position: 'bottom', ...options });
+    await toast.present();
+    return toast;
+  }
 
   /** Not provided at the root (see provideIonic): made once, in the root injector's context. */
   async modals(): Promise<ModalController> {

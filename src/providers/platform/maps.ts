@@ -1,6 +1,5 @@
 /// <reference types="google.maps" />
-import { InjectionToken } from '@angular/core';
-import { MAPS_KEY } from '../../app/global';
+import { inject, InjectionToken } from '@angular/core';
 
 export interface PositionCarte {
   lat: number;
@@ -29,9 +28,15 @@ export function mapsFor(cle: string): Maps {
   return cle ? new GoogleMaps(cle) : new OfflineMaps();
 }
 
+/** The maps service key of the build; empty selects the offline map. Provided by the app's configuration. */
+export const MAPS_API_KEY = new InjectionToken<string>('MAPS_API_KEY', {
+  providedIn: 'root',
+  factory: () => '',
+});
+
 export const MAPS = new InjectionToken<Maps>('MAPS', {
   providedIn: 'root',
-  factory: () => mapsFor(MAPS_KEY),
+  factory: () => mapsFor(inject(MAPS_API_KEY)),
 });
 
 type Bibliotheques = Pick<google.maps.ImportLibraryMap, 'geocoding' | 'maps' | 'marker'>;

@@ -4,7 +4,7 @@ import { APP_INFO, BrowserAppInfo, CapacitorAppInfo } from './app-info';
 import { BrowserCommunication, CapacitorCommunication, COMMUNICATION } from './communication';
 import { BrowserFiles, CapacitorFiles, FILES } from './files';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KEY_VALUE_STORE } from './key-value-store';
-import { MAPS, mapsFor } from './maps';
+import { MAPS_API_KEY } from './maps';
 import { BrowserPush, CapacitorPush, PUSH } from './push';
 import {
   BrowserSecureTokenStore,
@@ -12,13 +12,12 @@ import {
   SECURE_TOKEN_STORE,
 } from './secure-token-store';
 import { BrowserSystemUi, CapacitorSystemUi, SYSTEM_UI } from './system';
-import { MAPS_KEY } from '../../app/global';
 
 /**
  * Chooses, once at start-up, the device or the browser implementation of every platform service. The
  * device ones load their plugin on first use, so the browser never downloads it.
  */
-export function providePlatform(): EnvironmentProviders {
+export function providePlatform(mapsKey: string): EnvironmentProviders {
   const platform = Capacitor.getPlatform();
   const device =
     Capacitor.isNativePlatform() && (platform === 'ios' || platform === 'android')
@@ -33,7 +32,6 @@ export function providePlatform(): EnvironmentProviders {
         { provide: SYSTEM_UI, useValue: new CapacitorSystemUi(device) },
         { provide: FILES, useValue: new CapacitorFiles(device) },
         { provide: COMMUNICATION, useValue: new CapacitorCommunication() },
-        { provide: MAPS, useValue: mapsFor(MAPS_KEY) },
       ]
     : [
         { provide: APP_INFO, useValue: new BrowserAppInfo() },
@@ -43,7 +41,6 @@ export function providePlatform(): EnvironmentProviders {
         { provide: SYSTEM_UI, useValue: new BrowserSystemUi() },
         { provide: FILES, useValue: new BrowserFiles() },
         { provide: COMMUNICATION, useValue: new BrowserCommunication() },
-        { provide: MAPS, useValue: mapsFor(MAPS_KEY) },
       ];
-  return makeEnvironmentProviders(providers);
+  return makeEnvironmentProviders([...providers, { provide: MAPS_API_KEY, useValue: mapsKey }]);
 }

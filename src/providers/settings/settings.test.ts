@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
 import { aLeDroit, Droit, Habilitations } from './habilitations';
-import { Settings } from './settings';
+import { Settings, SettingsKey } from './settings';
 
 const KEY = '_settings';
 const LOCAL = { nom: 'Local', apiUrl: 'http://localhost:3000', production: false };
@@ -102,7 +102,7 @@ describe('Settings getValue', () => {
     ],
   ])('%s', async (_, store, key, expected) => {
     const { settings } = setup(store);
-    expect(await settings.getValue(key)).toEqual(expected);
+    expect(await settings.getValue(key as SettingsKey)).toEqual(expected);
   });
 
   it('reads what is stored, not what is in memory', async () => {

@@ -43,7 +43,7 @@ export class Settings {
   }
 
   /** Completes when the whole record, with this entry, has been stored. */
-  setValue(key: string, value: unknown): Promise<void> {
+  setValue(key: SettingsKey, value: unknown): Promise<void> {
     return this.inTurn(async () => {
       // A write before any load would otherwise store the defaults over what the last session kept.
       if (!this.loaded) await this.readStored();
@@ -53,7 +53,7 @@ export class Settings {
   }
 
   /** The entry as last stored; nothing when no record is stored or it lacks the key. */
-  async getValue<T>(key: string): Promise<T | undefined> {
+  async getValue<T>(key: SettingsKey): Promise<T | undefined> {
     const stored = await this.stored();
     return stored && Object.hasOwn(stored, key) ? (stored[key] as T) : undefined;
   }

@@ -40,6 +40,7 @@ const ASSURANCES = [new ValeurMetier({ code: 'ta.deces', traduction: 'Décès in
 
 async function setup(parametres: () => Observable<ParametreApprocheProduit>) {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   const fakes = {
     approche: { getParametres: vi.fn(parametres) },
     listes: {
@@ -48,7 +49,7 @@ async function setup(parametres: () => Observable<ParametreApprocheProduit>) {
     },
     navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}) },
     overlays: {
-      loading: vi.fn(() => ({ dismiss: vi.fn(async () => {}) })),
+      during: vi.fn(<T>(_attente: string, travail: Observable<T>) => travail),
       message: vi.fn(async () => {}),
     },
   };
@@ -95,7 +96,7 @@ describe('ApprocheFormPage', () => {
       of({ parametresLot: [PINEL], parametreSimulation: PRET }),
     );
     expect(approche.getParametres).toHaveBeenCalledWith(12);
-    expect(overlays.loading).toHaveBeenCalledWith('Initialisation en cours ...');
+    expect(overlays.during).toHaveBeenCalledWith('Initialisation en cours ...', expect.anything());
     expect(titres(el)).toEqual([
       'Rappel des informations du lot',
       "L'investisseur",

@@ -113,6 +113,7 @@ export class ApprocheFormPage implements OnInit {
 
   private readonly initialisation = requestState<Initialisation>(() => this.charger(), {
     attente: 'Initialisation en cours ...',
+    journal: 'Initialisation de la simulation',
   });
 
   protected readonly parametresApprocheProduit = computed(

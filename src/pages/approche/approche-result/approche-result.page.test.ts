@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { AlertOptions } from '@ionic/core';
 import { Observable, of, throwError } from 'rxjs';
 import { ApprocheProduit, ResultatOperationApprocheProduit } from '../../../models/approche';
 import { Navigation } from '../../../providers/navigation/navigation';
@@ -49,8 +50,8 @@ async function setup(
     approche: { calculerParLeProduit: vi.fn(calcul) },
     navigation: { pop: vi.fn(async () => {}) },
     overlays: {
-      loading: vi.fn(() => ({ dismiss: vi.fn(async () => {}) })),
-      message: vi.fn(async () => {}),
+      during: vi.fn(<T>(_attente: string, travail: Observable<T>) => travail),
+      alert: vi.fn(async (_options: AlertOptions) => ({ role: 'cancel' })),
     },
     dessiner: vi.fn((_c: HTMLCanvasElement, _r: Repartition) => ({ destroy: vi.fn() })),
   };
@@ -92,7 +93,7 @@ describe('ApprocheResultPage', () => {
     const { el, approche, overlays } = await setup(() => of(RESULTAT));
     expect(approche.calculerParLeProduit).toHaveBeenCalledTimes(1);
     expect(approche.calculerParLeProduit).toHaveBeenCalledWith(APPROCHE);
-    expect(overlays.loading).toHaveBeenCalledWith('Calcul en cours ...');
+    expect(overlays.during).toHaveBeenCalledWith('Calcul en cours ...', expect.anything());
     expect(cartes(el)).toEqual([
       [
         'Votre investissement 244_103_€',
@@ -147,12 +148,12 @@ describe('ApprocheResultPage', () => {
     const { el, overlays, navigation, dessiner } = await setup(() =>
       throwError(() => ({ status: 400, url: '', error: { message: 'Revenu trop élevé.' } })),
     );
-    expect(overlays.message).toHaveBeenCalledWith(
-      'Erreur de calcul',
-      expect.stringMatching(
-        /^Veuillez vérifier votre saisie et\/ou réessayer\b.*Revenu trop élevé\./s,
-      ),
-    );
+    expect(overlays.alert).toHaveBeenCalledWith({
+      header: 'Erreur de calcul',
+      subHeader: 'Revenu trop élevé.',
+      message: 'Veuillez vérifier votre saisie et/ou réessayer',
+      buttons: ['OK'],
+    });
     expect(navigation.pop).toHaveBeenCalled();
     expect(el.querySelector('ion-card')).toBeNull();
     expect(dessiner).not.toHaveBeenCalled();

@@ -82,7 +82,7 @@ export class ApprocheResultPage implements OnInit {
         ? this.approcheService.calculerParLeProduit(approche)
         : throwError(() => new Error('Aucune demande de calcul'));
     },
-    { attente: 'Calcul en cours ...' },
+    { attente: 'Calcul en cours ...', journal: 'Calcul de la simulation' },
   );
   protected readonly resultat = this.calcul.value;
   protected readonly loaded = computed(() => this.resultat() != null);
@@ -124,13 +124,15 @@ export class ApprocheResultPage implements OnInit {
     this.calcul.load();
   }
 
+  /** The back office's own reason, when it gives one, stands under the title. */
   private async echecCalcul(echec: unknown): Promise<void> {
-    console.error('Résultats : calcul refusé', echec);
-    const raison = messageErreur(echec);
-    await this.overlays.message(
-      'Erreur de calcul',
-      ['Veuillez vérifier votre saisie et/ou réessayer', raison].filter(Boolean).join('\n'),
-    );
+    const raison = messageErreur(echec, { parDefaut: '' });
+    await this.overlays.alert({
+      header: 'Erreur de calcul',
+      ...(raison ? { subHeader: raison } : {}),
+      message: 'Veuillez vérifier votre saisie et/ou réessayer',
+      buttons: ['OK'],
+    });
     await this.navigation.pop();
   }
 }

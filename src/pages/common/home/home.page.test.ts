@@ -75,16 +75,24 @@ function push<T>(list: T[], item: T): T {
   return item;
 }
 
+/** The waiting indicator's controller loads on first use: a few turns of the event loop. */
+const tours = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+};
+
 async function createPage() {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await fixture.whenStable();
+  await tours();
   return { fixture, el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance };
 }
 
 async function settle(fixture: ComponentFixture<HomePage>) {
   fixture.detectChanges();
   await fixture.whenStable();
+  await tours();
+  fixture.detectChanges();
 }
 
 function reply<T>(subject: Subject<T>, value: T) {

@@ -10,18 +10,15 @@ import {
   WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { catchError, defaultIfEmpty, finalize, forkJoin, Observable, of } from 'rxjs';
+import { catchError, defaultIfEmpty, forkJoin, Observable, of } from 'rxjs';
+import { EchecComponent } from '../../../components/echec/echec.component';
 import { Indicateur } from '../../../models/home';
 import { ProgrammeSommaire } from '../../../models/stock';
 import { Utilisateur } from '../../../models/utilisateur';
@@ -29,6 +26,7 @@ import { EuroPipe } from '../../../pipes/euro.pipe';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
 import { HomeService } from '../../../providers/services/home.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { Settings, SettingsKeys } from '../../../providers/settings/settings';
@@ -47,10 +45,8 @@ const PAS_DE_RETOURNEMENT_MS = 1000;
     UpperCasePipe,
     EuroPipe,
     IconPipe,
-    IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
+    EchecComponent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -66,7 +62,7 @@ export class HomePage implements OnInit {
   private readonly settings = inject(Settings);
   private readonly auth = inject(Auth);
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly compteur = inject(TileFlipCounter);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -78,6 +74,10 @@ export class HomePage implements OnInit {
   protected readonly charge = signal(false);
   protected readonly echecIndicateurs = signal(false);
   protected readonly echecProgrammes = signal(false);
+  protected readonly echecs = computed(() => [
+    ...(this.echecIndicateurs() ? ["Vos indicateurs n'ont pas pu être chargés."] : []),
+    ...(this.echecProgrammes() ? ["Les derniers programmes n'ont pas pu être chargés."] : []),
+  ]);
   /** Index of the tile showing its back, if any. */
   protected readonly retournee = signal<number | null>(null);
 
@@ -120,21 +120,16 @@ export class HomePage implements OnInit {
     this.charge.set(false);
     this.echecIndicateurs.set(false);
     this.echecProgrammes.set(false);
-    const attente = this.loadingCtrl.create({ message: 'Chargement ...' }).then((loading) => {
-      void loading.present();
-      return loading;
-    });
-    forkJoin({
+    const chargement = forkJoin({
       indicateurs: this.sansEchec(this.homeService.getIndicateurs(), this.echecIndicateurs),
       programmes: this.sansEchec(
         this.stockService.getDerniersProgrammes(DERNIERS_PROGRAMMES),
         this.echecProgrammes,
       ),
-    })
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => void attente.then((loading) => loading.dismiss())),
-      )
+    });
+    this.overlays
+      .during('Chargement ...', chargement)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(({ indicateurs, programmes }) => {
         this.indicateurs.set(indicateurs ?? []);
         this.programmes.set(programmes ?? []);

@@ -56,6 +56,7 @@ class FakeOverlay<O> {
   constructor(readonly options: O) {}
   present = vi.fn(() => Promise.resolve());
   dismiss = vi.fn(() => Promise.resolve(true));
+  onDidDismiss = vi.fn(() => Promise.resolve({}));
 }
 
 function overlays<O>() {
@@ -257,7 +258,11 @@ describe('LoginPage sign-in', () => {
     expect(t.toasts.created.map((c) => c.options.message)).toEqual([
       MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES,
     ]);
-    expect(t.loadings.created[0].dismiss).toHaveBeenCalled();
+    await settle();
+    // The refusal comes before the indicator is even shown: none stays up.
+    for (const l of t.loadings.created) {
+      expect(l.dismiss.mock.calls.length).toBe(l.present.mock.calls.length);
+    }
   });
 });
 
@@ -268,17 +273,27 @@ describe('LoginPage coming to the front', () => {
     expect(login.request.headers.get('Authorization')).toBe('Token ancien');
     expect(t.tokens.token).toBe('ancien');
     expect(t.storedSettings()['utilisateur']).toEqual({ ...USER, espace: 'horizon', env: LOCAL });
-    expect(t.page['form'].getRawValue()).toMatchObject({ espace: 'HORIZON', email: USER.email });
+    // The prefix keeps the next "Se connecter" on the same back office.
+    expect(t.page['form'].getRawValue()).toMatchObject({
+      espace: 'LOCAL/HORIZON',
+      email: USER.email,
+    });
     login.flush({ message: 'Session expirée' }, { status: 401, statusText: 'Unauthorized' });
     await t.entering;
+    await settle();
     expect(t.toasts.created.map((c) => c.options.message)).toEqual(['Session expirée']);
+    // A refused token is not tried again at the next start.
+    expect(t.tokens.token).toBeUndefined();
   });
 
   it('after a log-out, prefills the form and sends nothing', async () => {
     const t = await setup({ stored: { ...USER, env: LOCAL }, token: 'gardé', disconnected: true });
     await t.entering;
     t.http.expectNone(() => true);
-    expect(t.page['form'].getRawValue()).toMatchObject({ espace: 'HORIZON', email: USER.email });
+    expect(t.page['form'].getRawValue()).toMatchObject({
+      espace: 'LOCAL/HORIZON',
+      email: USER.email,
+    });
     expect(t.auth.account?.env).toEqual(LOCAL);
     expect(t.auth.token).toBeUndefined();
     expect(t.loadings.created).toHaveLength(0);
@@ -338,6 +353,7 @@ describe('LoginPage password reset', () => {
     });
     expect(send('')).toBe(false);
     expect(send('claire@')).toBe(false);
+    await settle();
     expect(t.toasts.created.map((c) => c.options.message)).toEqual([
       "L'email est obligatoire",
       "L'email n'est pas valide",
@@ -367,6 +383,7 @@ describe('LoginPage password reset', () => {
       .expectOne(`${DEMO.apiUrl}/utilisateur`)
       .flush({ message: 'Non' }, { status: 401, statusText: 'No' });
     await done;
+    await settle();
 
     const { send } = await openPrompt(t);
     expect(send(USER.email)).toBe(true);

@@ -1,27 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { firstValueFrom, forkJoin } from 'rxjs';
 import { EMAIL_REGEXP, ENVS } from '../../../app/global';
 import { CompteTest } from '../../../models/environnement';
-import { Utilisateur } from '../../../models/utilisateur';
 import { AccountData } from '../../../providers/auth/account';
 import { Auth } from '../../../providers/auth/auth';
-import { AppEvents, Events } from '../../../providers/events/events';
-import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
 import { APP_INFO } from '../../../providers/platform/app-info';
-import { SECURE_TOKEN_STORE } from '../../../providers/platform/secure-token-store';
-import { NotificationService } from '../../../providers/services/notification.service';
 import { UserService } from '../../../providers/services/user.service';
-import { Settings } from '../../../providers/settings/settings';
+import { Session } from '../../../providers/session/session';
 import {
   countVersionTap,
   resetEmailProblem,
@@ -46,16 +38,10 @@ export class LoginPage {
   private readonly envs = inject(ENVS);
   private readonly emailPattern = inject(EMAIL_REGEXP);
   private readonly auth = inject(Auth);
-  private readonly settings = inject(Settings);
-  private readonly tokens = inject(SECURE_TOKEN_STORE);
   private readonly appInfo = inject(APP_INFO);
   private readonly users = inject(UserService);
-  private readonly notifications = inject(NotificationService);
-  private readonly events = inject(Events);
-  private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly session = inject(Session);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
 
   /** The account the screen signs in with; its espace follows the field until a sign-in reads the prefix. */
@@ -67,7 +53,6 @@ export class LoginPage {
   protected readonly debug = signal(false);
   protected readonly version = signal(VERSION_NAVIGATEUR);
   private taps = 0;
-  private signingIn = false;
 
   protected readonly form = new FormGroup({
     espace: new FormControl('', { nonNullable: true }),
@@ -107,97 +92,55 @@ export class LoginPage {
     void this.menu.swipeGesture(true);
   }
 
-  /** Prefills the form from the last user and resumes the session when a token is kept. */
+  /** Prefills the form from the last seller and resumes the session when a token is kept. */
   private async prefill(): Promise<void> {
-    let stored = await this.settings.getValue<Utilisateur>('utilisateur');
-    if (!stored) return;
-    if ('token' in stored) {
-      const { token, ...rest } = stored;
-      if (typeof token === 'string' && token) await this.tokens.set(token);
-      await this.settings.setValue('utilisateur', rest);
-      stored = rest;
-    }
+    const dernier = await this.session.dernierCompte(this.envs, this.disconnected());
+    if (!dernier.env) return;
     // What the seller typed while the record was being read wins over the stored values.
     const champs = this.form.controls;
-    const storedEspace =
-      typeof stored.espace === 'string' ? stored.espace.toUpperCase() : undefined;
-    const storedEmail = typeof stored.email === 'string' ? stored.email : undefined;
-    const espace = champs.espace.dirty ? champs.espace.value : storedEspace;
-    const email = champs.email.dirty ? champs.email.value : storedEmail;
-    const token = this.disconnected() ? undefined : await this.tokens.get();
+    const espaceSaisi = champs.espace.dirty ? champs.espace.value : (dernier.espaceSaisi ?? '');
+    const email = champs.email.dirty ? champs.email.value : (dernier.email ?? '');
     const account: AccountData = {
-      env: stored.env ?? this.envs[0],
-      espace,
-      email,
-      motDePasse: this.form.controls.motDePasse.value || undefined,
-      token: token || undefined,
+      env: dernier.env,
+      espace: champs.espace.dirty ? champs.espace.value : dernier.espace,
+      email: email || undefined,
+      motDePasse: champs.motDePasse.value || undefined,
+      token: dernier.token,
     };
-    this.form.patchValue({ espace: espace ?? '', email: email ?? '' }, { emitEvent: false });
+    this.form.patchValue({ espace: espaceSaisi, email }, { emitEvent: false });
     this.account.set(account);
     this.auth.setAccount(account);
-    if (account.token) await this.signIn();
+    if (account.token) await this.signIn(account);
   }
 
   protected async connect(): Promise<void> {
-    if (this.signingIn) return;
     const { espace: typed, email, motDePasse } = this.form.getRawValue();
     const { env, espace } = resolveEspace(typed, this.env(), this.envs);
-    const account: AccountData = { env, espace, email, motDePasse };
-    this.account.set(account);
-    this.auth.setAccount(account);
-    await this.signIn();
+    await this.signIn({ env, espace, email, motDePasse });
   }
 
   protected async connectAs(compte: CompteTest): Promise<void> {
-    if (this.signingIn) return;
-    const account: AccountData = {
+    await this.signIn({
       env: this.env(),
       espace: compte.espace.toUpperCase(),
       email: compte.email,
       motDePasse: compte.motDePasse,
-    };
-    this.account.set(account);
-    this.auth.setAccount(account);
-    await this.signIn();
+    });
   }
 
-  private async signIn(): Promise<void> {
-    if (this.signingIn) return;
-    this.signingIn = true;
-    const loading = await this.loadings.create({ message: 'Veuillez patienter ...' });
-    await loading.present();
+  private async signIn(account: AccountData): Promise<void> {
+    this.account.set(account);
     try {
-      const user = await firstValueFrom(this.users.logIn());
-      const [preferences, habilitations] = await firstValueFrom(
-        forkJoin([this.users.getPreferences(), this.users.getHabilitations()]),
-      );
-      const { token, ...utilisateur }: Utilisateur = { ...user, env: this.env() };
-      if (preferences?.logoUrl) utilisateur.logo = preferences.logoUrl;
-      await Promise.all([
-        token ? this.tokens.set(token) : Promise.resolve(),
-        this.settings.setValue('utilisateur', utilisateur),
-        this.settings.setValue('preferences', preferences),
-        this.settings.setValue('habilitations', habilitations),
-      ]);
-      this.events.publish(AppEvents.Logged, utilisateur);
-      this.events.publish(AppEvents.StyleCustomize, preferences?.style);
-      this.notifications
-        .subscribeUser(utilisateur)
-        .catch((e: unknown) => console.error('Abonnement aux notifications impossible', e));
-      await loading.dismiss();
-      await this.navigation.setRoot('HomePage');
+      await this.session.signIn(account);
     } catch (e: unknown) {
-      this.auth.setAccount(undefined);
-      console.error('Échec de la connexion', e);
-      await loading.dismiss();
+      // A refused token is gone: a password reset asked now must not carry it.
+      this.account.set({ ...account, token: undefined });
       await this.toast(signInFailureMessage(e));
-    } finally {
-      this.signingIn = false;
     }
   }
 
   protected async forgotPassword(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Mot de passe oublié ?',
       message: 'Entrez votre adresse email pour recevoir une demande de réinitialisation',
       inputs: [
@@ -214,7 +157,6 @@ export class LoginPage {
         { text: 'Envoyer', handler: (data: { email?: string }) => this.sendReset(data?.email) },
       ],
     });
-    await alert.present();
   }
 
   /** Returns false to keep the prompt open on an unusable address. */
@@ -250,7 +192,6 @@ export class LoginPage {
   }
 
   private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'top' });
-    await toast.present();
+    await this.overlays.toast(message, { position: 'top' });
   }
 }

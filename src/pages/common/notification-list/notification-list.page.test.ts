@@ -1,15 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, LOCALE_ID, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, LOCALE_ID } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import {
-  FinChargement,
-  InfiniteListComponent,
-} from '../../../components/infinite-list/infinite-list.component';
+import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { NotificationUtilisateur } from '../../../models/notification';
 import { Sequence } from '../../../providers/api/sequence';
 import { UserService } from '../../../providers/services/user.service';
+import { PagedList } from '../../../providers/state/paged-list';
 import { NotificationListPage } from './notification-list.page';
 
 type Page = Observable<Sequence<NotificationUtilisateur>>;
@@ -21,13 +19,11 @@ type Page = Observable<Sequence<NotificationUtilisateur>>;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class ListeFactice {
-  readonly index = input(0);
-  readonly total = input(0);
-  readonly enCours = input(false);
-  readonly donnees = input<readonly unknown[] | null | undefined>(undefined);
+  readonly liste = input.required<PagedList<unknown>>();
   readonly labelAucuneDonnee = input('');
   readonly labelChargementDonnee = input<string | null | undefined>(undefined);
-  readonly chargement = output<FinChargement>();
+  readonly labelEchec = input('');
+  readonly regionClavier = input<string | undefined>(undefined);
 }
 
 function notifications(debut: number, nombre: number): NotificationUtilisateur[] {
@@ -73,14 +69,12 @@ async function settle(fixture: ComponentFixture<unknown>) {
   await fixture.whenStable();
 }
 
-/** Asks for the next page the way the paged list does, and hands back its completion handle. */
+/** Asks for the next page the way the paged list does. */
 async function askMore(fixture: ComponentFixture<NotificationListPage>) {
-  const fin = { complete: vi.fn() };
   const liste = fixture.debugElement.query(By.directive(ListeFactice))
     .componentInstance as ListeFactice;
-  liste.chargement.emit(fin);
+  liste.liste().more();
   await settle(fixture);
-  return fin;
 }
 
 const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -91,15 +85,16 @@ describe('NotificationListPage', () => {
     const { fixture, el, service, liste } = await setup(serveur(45));
     expect(text(el.querySelector('ion-title'))).toBe('Notifications (20 sur 45)');
 
-    const fins = [await askMore(fixture), await askMore(fixture)];
+    await askMore(fixture);
+    await askMore(fixture);
 
     expect(service.getNotifications.mock.calls).toEqual([
       [20, 0],
       [20, 20],
       [20, 40],
     ]);
-    expect(fins.map((fin) => fin.complete.mock.calls.length)).toEqual([1, 1]);
-    expect([liste.index(), liste.total(), liste.enCours()]).toEqual([45, 45, false]);
+    const l = liste.liste();
+    expect([l.index(), l.total(), l.busy()]).toEqual([45, 45, false]);
     expect(cards(el)).toHaveLength(45);
     expect(text(cards(el)[44].querySelector('.libelle'))).toBe('Notification 44');
     expect(text(el.querySelector('ion-title'))).toBe('Notifications (45 sur 45)');
@@ -109,18 +104,19 @@ describe('NotificationListPage', () => {
     const { el, liste } = await setup(serveur(0));
     expect(liste.labelAucuneDonnee()).toBe('Aucune notification');
     expect(liste.labelChargementDonnee()).toBe('Chargement en cours ...');
-    expect(liste.donnees()).toEqual([]);
+    expect(liste.labelEchec()).toBe("Vos notifications n'ont pas pu être chargées.");
+    expect(liste.liste().records()).toEqual([]);
     expect(text(el.querySelector('ion-title'))).toBe('Notifications');
   });
 
   it('keeps the list loading, with nothing held, while the first page is on its way', async () => {
     const enAttente = new Subject<Sequence<NotificationUtilisateur>>();
     const { fixture, liste } = await setup(() => enAttente);
-    expect([liste.donnees(), liste.enCours()]).toEqual([undefined, true]);
+    expect([liste.liste().records(), liste.liste().busy()]).toEqual([undefined, true]);
     enAttente.next(new Sequence({ total: 1, data: notifications(0, 1) }));
     enAttente.complete();
     await settle(fixture);
-    expect([liste.donnees()?.length, liste.enCours()]).toEqual([1, false]);
+    expect([liste.liste().records()?.length, liste.liste().busy()]).toEqual([1, false]);
   });
 
   it.each([
@@ -153,26 +149,33 @@ describe('NotificationListPage', () => {
     },
   );
 
-  it('logs a failed first page and lets the list leave its loading view', async () => {
+  it('logs a failed first page and hands the list the failure, with nothing held', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { liste } = await setup(() =>
       throwError(() => new SyntaxError('Unexpected token i in JSON at position 0')),
     );
     expect(log).toHaveBeenCalled();
-    expect([liste.donnees(), liste.enCours()]).toEqual([[], false]);
+    const l = liste.liste();
+    expect([l.records(), l.busy(), l.failure()?.status]).toEqual([undefined, false, 0]);
   });
 
-  it('completes the handle of a failed further page, keeps what it holds and asks again from there', async () => {
+  it('keeps what it holds after a failed further page and asks again from there', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { fixture, el, service, liste } = await setup(serveur(30));
     service.getNotifications.mockImplementationOnce(() =>
       throwError(() => ({ status: 0, url: 'utilisateur/notifications', error: null })),
     );
-    const fin = await askMore(fixture);
-    expect(fin.complete).toHaveBeenCalledTimes(1);
-    expect([cards(el).length, liste.index(), liste.enCours()]).toEqual([20, 20, false]);
-
     await askMore(fixture);
+    const l = liste.liste();
+    expect([cards(el).length, l.index(), l.busy(), l.failure()?.status]).toEqual([
+      20,
+      20,
+      false,
+      0,
+    ]);
+
+    l.retry();
+    await settle(fixture);
     expect(service.getNotifications.mock.calls.at(-1)).toEqual([20, 20]);
     expect(cards(el)).toHaveLength(30);
   });

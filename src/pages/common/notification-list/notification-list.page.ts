@@ -1,14 +1,5 @@
-import { DatePipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,12 +8,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
 import { Menu } from '../../../app/global';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { NotificationUtilisateur } from '../../../models/notification';
+import { FrenchDatePipe } from '../../../pipes/french-date';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { UserService } from '../../../providers/services/user.service';
+import { pagedList } from '../../../providers/state/paged-list';
+
+const LIMITE = 20;
 
 @Component({
   selector: 'app-notification-list',
@@ -30,9 +24,10 @@ import { UserService } from '../../../providers/services/user.service';
   styleUrl: './notification-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    DatePipe,
+    FrenchDatePipe,
     IconPipe,
     InfiniteListComponent,
+    IonBackButton,
     IonButtons,
     IonCard,
     IonContent,
@@ -45,46 +40,18 @@ import { UserService } from '../../../providers/services/user.service';
 })
 export class NotificationListPage implements OnInit {
   private readonly userService = inject(UserService);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly titre = Menu.Notification;
-  protected readonly limite = 20;
-  protected readonly index = signal(0);
-  protected readonly total = signal(0);
-  protected readonly enCours = signal(false);
-  /** None until the first page has answered. */
-  protected readonly notifications = signal<NotificationUtilisateur[] | undefined>(undefined);
-  protected readonly compte = computed(() => {
-    const nombre = this.notifications()?.length;
-    return nombre ? ` (${nombre} sur ${this.total()})` : '';
-  });
+  protected readonly notifications = pagedList<NotificationUtilisateur>(
+    (index) => this.userService.getNotifications(LIMITE, index),
+    { journal: 'Notifications' },
+  );
+  /** Shown once notifications are held. */
+  protected readonly compte = computed(() =>
+    this.notifications.index() ? ` ${this.notifications.count()}` : '',
+  );
 
   ngOnInit(): void {
-    this.chargerPage();
-  }
-
-  protected chargerPage(fin?: { complete(): void }): void {
-    this.enCours.set(true);
-    this.userService
-      .getNotifications(this.limite, this.index())
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => {
-          this.enCours.set(false);
-          fin?.complete();
-        }),
-      )
-      .subscribe({
-        next: (page) => {
-          this.total.set(page.total);
-          this.index.update((index) => index + page.data.length);
-          this.notifications.update((tenues) => [...(tenues ?? []), ...page.data]);
-        },
-        error: (erreur: unknown) => {
-          console.error('Notifications : chargement impossible', erreur);
-          // Leave the loading view: with nothing held the list shows as empty.
-          if (this.notifications() === undefined) this.notifications.set([]);
-        },
-      });
+    this.notifications.reload();
   }
 }

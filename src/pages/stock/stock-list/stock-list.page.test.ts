@@ -72,17 +72,15 @@ async function setup(repondre: Serveur) {
 async function settle(fixture: ComponentFixture<unknown>) {
   fixture.detectChanges();
   await fixture.whenStable();
-  // The overlay is closed once it has been shown, a few promise turns later.
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  // The overlay's controller loads on first use, and it is closed once it has been shown.
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
   fixture.detectChanges();
 }
 
-/** Asks for the next page the way the paged list does, and hands back its completion handle. */
+/** Asks for the next page the way the paged list does. */
 async function demanderSuite(fixture: ComponentFixture<StockListPage>) {
-  const fin = { complete: vi.fn() };
-  liste(fixture).chargement.emit(fin);
+  liste(fixture).liste().more();
   await settle(fixture);
-  return fin;
 }
 
 async function rechercher(fixture: ComponentFixture<StockListPage>, texte: string) {
@@ -105,7 +103,8 @@ describe('StockListPage', () => {
     const { fixture, el, stock, loading } = await setup(serveur(45));
     expect(titre(el)).toBe('Mon stock (20 sur 45)');
 
-    const fins = [await demanderSuite(fixture), await demanderSuite(fixture)];
+    await demanderSuite(fixture);
+    await demanderSuite(fixture);
 
     expect(stock.appels.map(({ index, limite }) => [index, limite])).toEqual([
       [0, 20],
@@ -113,11 +112,11 @@ describe('StockListPage', () => {
       [40, 20],
     ]);
     expect(stock.appels[0].critere).toEqual(CritereRechercheProgramme.vide());
-    expect(fins.every((fin) => fin.complete.mock.calls.length === 1)).toBe(true);
     expect(noms(el)).toHaveLength(45);
     expect(titre(el)).toBe('Mon stock (45 sur 45)');
-    expect(liste(fixture).index()).toBe(45);
-    expect(loading.dismiss).toHaveBeenCalledTimes(3);
+    expect(liste(fixture).liste().index()).toBe(45);
+    // Answers that come at once leave no indicator to close; none stays up.
+    expect(loading.dismiss).toHaveBeenCalledTimes(loading.present.mock.calls.length);
   });
 
   it('reads "Mon stock" alone until the first answer, then counts an empty result', async () => {
@@ -201,17 +200,16 @@ describe('StockListPage', () => {
     expect(stock.appels.at(-1)?.critere.surface).toEqual({ lower: 1, upper: 80 });
   });
 
-  it('logs a failed page, closes the overlay and completes the handle, keeping what it holds', async () => {
+  it('logs a failed page and closes the overlay, keeping what it holds', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { fixture, el, stock, loading } = await setup(serveur(30));
     stock.getProgrammesAvecCritere.mockImplementationOnce(() =>
       throwError(() => ({ status: 500, url: 'stock/programmes', error: null })),
     );
-    const fin = await demanderSuite(fixture);
+    await demanderSuite(fixture);
     expect(log).toHaveBeenCalled();
-    expect(fin.complete).toHaveBeenCalledTimes(1);
-    expect(loading.dismiss).toHaveBeenCalledTimes(2);
-    expect(liste(fixture).enCours()).toBe(false);
+    expect(loading.dismiss).toHaveBeenCalledTimes(loading.present.mock.calls.length);
+    expect(liste(fixture).liste().busy()).toBe(false);
     expect(noms(el)).toHaveLength(20);
   });
 

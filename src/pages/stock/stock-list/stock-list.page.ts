@@ -3,13 +3,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   ElementRef,
   inject,
   OnInit,
-  signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,19 +18,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
-import { catchError, defer, EMPTY, finalize, Subject, switchMap, tap } from 'rxjs';
 import { Menu } from '../../../app/global';
-import {
-  FinChargement,
-  InfiniteListComponent,
-} from '../../../components/infinite-list/infinite-list.component';
+import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { CritereRechercheProgramme, ProgrammeSommaire } from '../../../models/stock';
 import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { StockService } from '../../../providers/services/stock.service';
+import { pagedList } from '../../../providers/state/paged-list';
 import type { ResultatFiltre } from '../stock-filter/stock-filter.page';
 import { Tuile, tuile } from './programme-tuile';
 
@@ -47,6 +41,7 @@ const ATTENTE_RECHERCHE_MS = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     InfiniteListComponent,
+    IonBackButton,
     IonBadge,
     IonButton,
     IonButtons,
@@ -62,27 +57,24 @@ const ATTENTE_RECHERCHE_MS = 500;
 export class StockListPage implements OnInit {
   private readonly stockService = inject(StockService);
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly limite = LIMITE;
   protected readonly attenteRecherche = ATTENTE_RECHERCHE_MS;
-  protected readonly index = signal(0);
-  protected readonly total = signal(0);
-  protected readonly enCours = signal(false);
-  /** Undefined until the first page of the current criteria arrives. */
-  protected readonly programmes = signal<ProgrammeSommaire[] | undefined>(undefined);
-  protected readonly titre = computed(() => {
-    const programmes = this.programmes();
-    return programmes ? `${Menu.Stock} (${programmes.length} sur ${this.total()})` : Menu.Stock;
-  });
+  /** The filter edits this very record. */
+  private critere = CritereRechercheProgramme.vide();
+  protected readonly programmes = pagedList<ProgrammeSommaire>(
+    (index) => this.stockService.getProgrammesAvecCritere(this.critere, index, LIMITE),
+    { attente: 'Chargement ...', journal: 'Mon stock' },
+  );
+  protected readonly titre = computed(() =>
+    this.programmes.records() ? `${Menu.Stock} ${this.programmes.count()}` : Menu.Stock,
+  );
 
   private readonly apiUrl = inject(Auth).apiUrl ?? '';
   /** Tiles are worked out once per programme, not at every page that arrives. */
   private readonly tuilesCalculees = new WeakMap<ProgrammeSommaire, Tuile>();
   protected readonly tuiles = computed(() =>
-    this.programmes()?.map((programme) => {
+    this.programmes.records()?.map((programme) => {
       let calculee = this.tuilesCalculees.get(programme);
       if (!calculee) {
         calculee = tuile(programme, this.apiUrl);
@@ -92,45 +84,27 @@ export class StockListPage implements OnInit {
     }),
   );
 
-  /** The filter edits this very record. */
-  private critere: CritereRechercheProgramme | undefined;
-  /** Each page asked for; a newer one abandons the request still running, so only the latest criteria count. */
-  private readonly pages = new Subject<FinChargement | undefined>();
-
   constructor() {
     addIcons({ options });
     afterNextRender(() => void this.traduireRecherche());
-    this.pages
-      .pipe(
-        switchMap((fin) => this.chargerPage(fin)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
   }
 
   ngOnInit(): void {
-    this.critere ??= CritereRechercheProgramme.vide();
-    this.pages.next(undefined);
-  }
-
-  protected chargerSuite(fin: FinChargement): void {
-    this.pages.next(fin);
+    this.programmes.reload();
   }
 
   protected rechercher(texte: string | null | undefined): void {
-    if (!this.critere) return;
     this.critere.nom = texte ?? '';
-    this.recommencer();
+    this.programmes.reload();
   }
 
   protected async filtrer(): Promise<void> {
-    if (!this.critere) return;
     const resultat = await this.navigation.openModal<ResultatFiltre>('StockFilterPage', {
       critereRechercheProgramme: this.critere,
     });
     if (!resultat?.critereRechercheProgramme) return;
     this.critere = resultat.critereRechercheProgramme;
-    this.recommencer();
+    this.programmes.reload();
   }
 
   protected ouvrir(programme: ProgrammeSommaire): void {
@@ -146,44 +120,5 @@ export class StockListPage implements OnInit {
     barre
       .querySelector('.searchbar-clear-button')
       ?.setAttribute('aria-label', 'Effacer la recherche');
-  }
-
-  private recommencer(): void {
-    this.index.set(0);
-    this.programmes.set(undefined);
-    this.pages.next(undefined);
-  }
-
-  private chargerPage(fin: FinChargement | undefined) {
-    return defer(() => {
-      const critere = this.critere!;
-      this.enCours.set(true);
-      const attente = this.afficherAttente();
-      return this.stockService.getProgrammesAvecCritere(critere, this.index(), LIMITE).pipe(
-        tap((sequence) => {
-          const recus = sequence.data ?? [];
-          this.total.set(sequence.total);
-          this.index.update((index) => index + recus.length);
-          this.programmes.update((programmes) => [...(programmes ?? []), ...recus]);
-        }),
-        catchError((erreur: unknown) => {
-          console.error('Mon stock : chargement impossible', erreur);
-          return EMPTY;
-        }),
-        finalize(() => {
-          this.enCours.set(false);
-          void attente.then((loading) => loading.dismiss());
-          fin?.complete();
-        }),
-      );
-    });
-  }
-
-  /** Resolves once the overlay is on screen, so that closing it never comes before it is shown. */
-  private afficherAttente() {
-    return this.loadingCtrl.create({ message: 'Chargement ...' }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
   }
 }
