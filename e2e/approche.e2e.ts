@@ -66,9 +66,19 @@ async function lotSimulable(nombre: number, auMoins = false): Promise<LotSimulab
 /** The screen in front (Ionic keeps the ones below in the page, hidden). */
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** No covering indicator on screen (one that was never shown may stay in the page, hidden). */
+async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('ion-loading')].some(
+        (l) => !l.classList.contains('overlay-hidden'),
+      ),
+  );
+}
+
 async function waitForTitle(page: Page, titre: string): Promise<void> {
   await front(page).locator('ion-title', { hasText: titre }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoading(page);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -89,7 +99,7 @@ async function signIn(page: TestPage, compte: CompteTest): Promise<void> {
   }
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.waitForURL(/\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoading(page);
 }
 
 /** From the home screen to the simulation form of the lot, through the programme's lot list. */
@@ -98,7 +108,7 @@ async function openApproche(page: TestPage, cible: LotSimulable, compte = CLAIRE
   await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
   await page.locator('ion-menu ion-item', { hasText: 'Mon stock' }).click();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoading(page);
   await front(page).locator('li.tuile button', { hasText: cible.programme }).first().click();
   await waitForTitle(page, 'Détail du programme');
   await front(page).locator('ion-segment-button', { hasText: 'Lots' }).click();
@@ -110,7 +120,7 @@ async function openApproche(page: TestPage, cible: LotSimulable, compte = CLAIRE
   await waitForTitle(page, 'Approche');
   await page.waitForURL(/\/approche-form$/);
   await front(page).locator('form ion-card').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoading(page);
 }
 
 const calculer = (page: Page) => front(page).getByRole('button', { name: 'Calculer' });
@@ -286,6 +296,7 @@ test('a calculation the back office refuses says so, and "OK" goes back to the f
       (await alerte.locator('.alert-message').textContent())!,
       /^Veuillez vérifier votre saisie et\/ou réessayer/,
     );
+    await noLoading(page);
     await shoot(page, 'approche-result-erreur-390');
     await alerte.getByRole('button', { name: 'OK' }).click();
     await waitForTitle(page, 'Approche');

@@ -67,7 +67,9 @@ async function setup(parametres: () => Observable<ParametreApprocheProduit>) {
   await settle(fixture);
   const el = fixture.nativeElement as HTMLElement;
   const champ = (nom: string) =>
-    el.querySelector<HTMLElement & { value: unknown }>(`[formcontrolname="${nom}"]`)!;
+    el.querySelector<HTMLElement & { value: unknown }>(
+      `[formcontrolname="${nom}"], [name="${nom}"]`,
+    )!;
   /** Types into a field and leaves it, as the seller does. */
   const saisir = async (nom: string, valeur: string) => {
     const input = champ(nom);

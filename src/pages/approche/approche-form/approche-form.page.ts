@@ -11,6 +11,7 @@ import {
   untracked,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -46,6 +47,7 @@ import {
   dansLesLimites,
   dureeSimulationCalculee,
   dureeSimulationInitiale,
+  Limite,
   LIMITES,
   lignesInformation,
   raisonParametresInutilisables,
@@ -57,6 +59,22 @@ interface Initialisation {
   situations: ValeurMetier[];
   assurances: ValeurMetier[];
 }
+
+/** How a numeric field is labelled; two of them read "Durée" and are told apart for screen readers. */
+interface Champ {
+  nom: ChampNumerique;
+  label: string;
+  limite: Limite;
+  nomAccessible?: string;
+  placeholder?: string;
+}
+
+const saisie = (nom: ChampNumerique, label: string, autres: Partial<Champ> = {}): Champ => ({
+  nom,
+  label,
+  limite: LIMITES[nom],
+  ...autres,
+});
 
 const champ = (nom: ChampNumerique, requis = true) =>
   new FormControl<number | null>(null, [
@@ -93,6 +111,7 @@ const champ = (nom: ChampNumerique, requis = true) =>
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    NgTemplateOutlet,
     ReactiveFormsModule,
   ],
 })
@@ -108,8 +127,24 @@ export class ApprocheFormPage implements OnInit {
   readonly detailProgramme = input<unknown>(undefined);
 
   protected readonly titre = Menu.Approche;
-  protected readonly limites = LIMITES;
   protected readonly boutonsChoix = { cancelText: 'Annuler', okText: 'Valider' } as const;
+  protected readonly champsInvestisseur: readonly Champ[] = [
+    saisie('nombreEnfants', "Nombre d'enfants"),
+    saisie('montantRevenuAnnuelNet', 'Revenu net imposable', {
+      placeholder: 'Saisissez le revenu annuel',
+    }),
+    saisie('montantRevenuFoncierAnnuelNet', 'Revenus fonciers'),
+  ];
+  protected readonly champsFinancement: readonly Champ[] = [
+    saisie('apport', 'Apport personnel'),
+    saisie('dureePret', 'Durée', { nomAccessible: 'Durée du prêt' }),
+    saisie('tauxPret', 'Taux'),
+    saisie('valeurAssurance', 'Assurance'),
+  ];
+  protected readonly champDureeSimulation = saisie('dureeSimulation', 'Durée', {
+    nomAccessible: 'Durée de la simulation',
+    placeholder: "Nombre d'année",
+  });
 
   private readonly initialisation = requestState<Initialisation>(() => this.charger(), {
     attente: 'Initialisation en cours ...',

@@ -35,7 +35,7 @@ import { ApprocheService } from '../../../providers/services/approche.service';
 import { Session } from '../../../providers/session/session';
 import { Habilitations } from '../../../providers/settings/habilitations';
 import { requestState } from '../../../providers/state/request-state';
-import { formatRendement, lignesPermises, PERFORMANCES, repartition } from './approche-result';
+import { formatRendement, repartition, tableaux } from './approche-result';
 import { DESSINER_REPARTITION } from './repartition-chart';
 
 /**
@@ -86,9 +86,10 @@ export class ApprocheResultPage implements OnInit {
   );
   protected readonly resultat = this.calcul.value;
   protected readonly loaded = computed(() => this.resultat() != null);
-  protected readonly performances = computed(() =>
-    lignesPermises(PERFORMANCES, this.habilitations()),
-  );
+  protected readonly tableaux = computed(() => {
+    const resultat = this.resultat();
+    return resultat ? tableaux(resultat, this.approche(), this.habilitations()) : [];
+  });
   protected readonly repartition = computed(() => {
     const resultat = this.resultat();
     return resultat ? repartition(resultat) : undefined;

@@ -1,5 +1,5 @@
 import { formatPercent } from '@angular/common';
-import { ResultatOperationApprocheProduit } from '../../../models/approche';
+import { ApprocheProduit, ResultatOperationApprocheProduit } from '../../../models/approche';
 import { formatEuro } from '../../../pipes/euro.pipe';
 import { aLeDroit, Droit, Habilitations } from '../../../providers/settings/habilitations';
 
@@ -13,6 +13,20 @@ export interface LigneResultat {
   /** The return reads as a percentage, every other figure as euros. */
   pourcentage?: boolean;
 }
+
+/** "Votre investissement …", before the monthly rent, which comes from the request. */
+export const INVESTISSEMENT: readonly LigneResultat[] = [
+  { libelle: 'Prix du bien immobilier', champ: 'montantBien' },
+  { libelle: 'Frais de notaire', champ: 'montantFraisActeBien' },
+  { libelle: 'Montant du prêt', champ: 'montantPret' },
+  { libelle: 'Mensualité', champ: 'montantMensualite' },
+];
+
+/** "Et après … ans". */
+export const APRES: readonly LigneResultat[] = [
+  { libelle: 'Location : rente annuelle', champ: 'montantRevenusAnnuels' },
+  { libelle: 'Vente : capital récupéré', champ: 'montantCapitalDisponible' },
+];
 
 /** "Performances réalisées sur … ans", in order. */
 export const PERFORMANCES: readonly LigneResultat[] = [
@@ -48,6 +62,46 @@ export function lignesPermises(
   habilitations: Habilitations | undefined,
 ): LigneResultat[] {
   return lignes.filter((l) => !l.droit || aLeDroit(habilitations, l.droit));
+}
+
+/** One result card: its title (with an amount after it for the first), then its rows. */
+export interface Tableau {
+  titre: string;
+  montantTitre?: number | null;
+  lignes: { libelle: string; valeur: number | null | undefined; pourcentage?: boolean }[];
+}
+
+/**
+ * The three cards. The titles take the simulation length of the request, not one from the answer; the
+ * performances show the rows the seller's rights allow.
+ */
+export function tableaux(
+  resultat: ResultatOperationApprocheProduit,
+  approche: ApprocheProduit | null | undefined,
+  habilitations: Habilitations | undefined,
+): Tableau[] {
+  const lignes = (liste: readonly LigneResultat[]) =>
+    liste.map((l) => ({
+      libelle: l.libelle,
+      valeur: resultat[l.champ],
+      pourcentage: l.pourcentage,
+    }));
+  const duree = approche?.dureeSimulation ?? '';
+  return [
+    {
+      titre: 'Votre investissement ',
+      montantTitre: resultat.montantInvestissement,
+      lignes: [
+        ...lignes(INVESTISSEMENT),
+        { libelle: 'Loyer mensuel', valeur: approche?.conditionExploitation?.loyerMensuel },
+      ],
+    },
+    {
+      titre: `Performances réalisées sur ${duree} ans`,
+      lignes: lignes(lignesPermises(PERFORMANCES, habilitations)),
+    },
+    { titre: `Et après ${duree} ans`, lignes: lignes(APRES) },
+  ];
 }
 
 /** The return on savings, given in percent (3.5 for 3.5 %), as a French percentage with at most 2 decimals. */
