@@ -17,6 +17,22 @@ export const SCREENS: ScreenTable = {
       ),
     segment: 'approche-result',
   },
+  ActionDetailPage: {
+    load: () =>
+      import('../pages/client/action-detail/action-detail.page').then((m) => m.ActionDetailPage),
+  },
+  ClientListPage: {
+    load: () =>
+      import('../pages/client/client-list/client-list.page').then((m) => m.ClientListPage),
+    push: { pages: ['foyer-fiscal'] },
+  },
+  FoyerFiscalDetailPage: {
+    load: () =>
+      import('../pages/client/foyer-fiscal-detail/foyer-fiscal-detail.page').then(
+        (m) => m.FoyerFiscalDetailPage,
+      ),
+    push: { pages: ['foyer-fiscal-detail'], needsId: true },
+  },
   HomePage: {
     load: () => import('../pages/common/home/home.page').then((m) => m.HomePage),
     segment: 'home',
@@ -35,6 +51,33 @@ export const SCREENS: ScreenTable = {
         (m) => m.NotificationListPage,
       ),
     segment: 'notification-list',
+  },
+  OptionFormPage: {
+    load: () => import('../pages/stock/option-form/option-form.page').then((m) => m.OptionFormPage),
+  },
+  OptionListPage: {
+    load: () => import('../pages/stock/option-list/option-list.page').then((m) => m.OptionListPage),
+  },
+  PersonneFormPage: {
+    load: () =>
+      import('../pages/client/personne-form/personne-form.page').then((m) => m.PersonneFormPage),
+  },
+  RemunerationListPage: {
+    load: () =>
+      import('../pages/vente/remuneration-list/remuneration-list.page').then(
+        (m) => m.RemunerationListPage,
+      ),
+    segment: 'remuneration-list',
+  },
+  SaleDetailPage: {
+    load: () => import('../pages/vente/sale-detail/sale-detail.page').then((m) => m.SaleDetailPage),
+    segment: 'sale-detail',
+    push: { pages: ['dossier-vente-detail'], needsId: true },
+  },
+  SaleListPage: {
+    load: () => import('../pages/vente/sale-list/sale-list.page').then((m) => m.SaleListPage),
+    segment: 'sale-list',
+    push: { pages: ['dossier-vente'] },
   },
   StockDetailPage: {
     load: () =>

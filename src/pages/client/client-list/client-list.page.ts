@@ -1,0 +1,187 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { personAdd } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Menu } from '../../../app/global';
+import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
+import {
+  Client,
+  CritereRechercheClient,
+  Denonciation,
+  Formulaire,
+  PersonnePayload,
+  statutClients,
+} from '../../../models/client';
+import { CssPipe } from '../../../pipes/css.pipe';
+import { IconPipe } from '../../../pipes/icon.pipe';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
+import { ClientService } from '../../../providers/services/client.service';
+import { CommunicationService } from '../../../providers/services/communication.service';
+import { Session } from '../../../providers/session/session';
+import { aLeDroit, Droit, Habilitations } from '../../../providers/settings/habilitations';
+import { pagedList } from '../../../providers/state/paged-list';
+import { confirmationInscription } from './inscription';
+
+const LIMITE = 20;
+const ATTENTE_RECHERCHE_MS = 400;
+
+/** The third address line, which the cards show when it is there and not empty. */
+export function ligneAdresse(client: Client): string | undefined {
+  const ligne = client.adresse?.[2];
+  return ligne ? ligne : undefined;
+}
+
+/** "Mes contacts": the seller's clients and prospects, narrowed by status and searched by text. */
+@Component({
+  selector: 'app-client-list',
+  templateUrl: './client-list.page.html',
+  styleUrl: './client-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CssPipe,
+    IconPipe,
+    InfiniteListComponent,
+    IonBackButton,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+})
+export class ClientListPage implements OnInit {
+  private readonly clientService = inject(ClientService);
+  private readonly communication = inject(CommunicationService);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly session = inject(Session);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Missing (a notification opens the screen): the switch starts off. */
+  readonly avecStatutClient = input<boolean | null | undefined>(undefined);
+  readonly avecStatutProspect = input<boolean | null | undefined>(undefined);
+
+  protected readonly titre = Menu.Contact;
+  protected readonly attenteRecherche = ATTENTE_RECHERCHE_MS;
+  protected readonly client = signal(false);
+  protected readonly prospect = signal(false);
+  private criteres: CritereRechercheClient = { statut: 0 };
+  protected readonly clients = pagedList<Client>(
+    (index) => this.clientService.getClients(LIMITE, index, this.criteres),
+    { journal: Menu.Contact },
+  );
+
+  private readonly habilitations = signal<Habilitations | undefined>(undefined);
+  protected readonly denonciation = computed(() =>
+    aLeDroit(this.habilitations(), Droit.SocieteUtiliseLaDenonciation),
+  );
+  protected readonly ligneAdresse = ligneAdresse;
+
+  constructor() {
+    addIcons({ personAdd });
+    afterNextRender(() => void this.traduireRecherche());
+  }
+
+  ngOnInit(): void {
+    this.session
+      .habilitations()
+      .then((h) => this.habilitations.set(h))
+      .catch((e: unknown) => console.error('Habilitations illisibles', e));
+    this.client.set(this.avecStatutClient() === true);
+    this.prospect.set(this.avecStatutProspect() === true);
+    this.criteres = { statut: statutClients(this.client(), this.prospect()) };
+    this.clients.reload();
+  }
+
+  protected basculer(statut: 'client' | 'prospect', actif: boolean): void {
+    (statut === 'client' ? this.client : this.prospect).set(actif);
+    this.criteres = { ...this.criteres, statut: statutClients(this.client(), this.prospect()) };
+    this.clients.reload();
+  }
+
+  /** The same text goes to the three search fields; the empty text is searched like any other. */
+  protected rechercher(texte: string | null | undefined): void {
+    const t = texte ?? '';
+    this.criteres = { ...this.criteres, denomination: t, telephone: t, email: t };
+    this.clients.reload();
+  }
+
+  protected ouvrir(client: Client): void {
+    void this.navigation.push('FoyerFiscalDetailPage', { estDigest: false, client });
+  }
+
+  protected appeler(evenement: Event, numero: string): void {
+    evenement.stopPropagation();
+    this.communication.dial(numero);
+  }
+
+  protected async inscrire(): Promise<void> {
+    const parDenonciation = this.denonciation();
+    const resultat = await this.navigation.openModal<PersonnePayload | Denonciation>(
+      'PersonneFormPage',
+      parDenonciation
+        ? { formulaire: Formulaire.Denonciation, titre: 'Dénoncer un client' }
+        : { formulaire: Formulaire.FoyerFiscal, titre: 'Créer un client' },
+    );
+    if (!resultat) return;
+    const attente = this.overlays.loading('Traitement en cours ...');
+    let texte: string;
+    try {
+      const avecDenonciation = aLeDroit(
+        await this.session.habilitations(),
+        Droit.SocieteUtiliseLaDenonciation,
+      );
+      const requete = avecDenonciation
+        ? this.clientService.creerDenonciation(resultat as Denonciation)
+        : this.clientService.creerFoyerFiscal(resultat as PersonnePayload);
+      const reponse = await firstValueFrom(requete, { defaultValue: undefined }).then(
+        (r) => ({ reponse: r }),
+        (erreur: unknown) => ({ erreur }),
+      );
+      texte = confirmationInscription(avecDenonciation, reponse);
+    } finally {
+      await attente.dismiss();
+    }
+    await this.overlays.message('Confirmation', texte);
+  }
+
+  /** The search bar labels its own field and clear button in English; the seller reads French. */
+  private async traduireRecherche(): Promise<void> {
+    const barre = this.host.nativeElement.querySelector('ion-searchbar');
+    if (typeof barre?.getInputElement !== 'function') return;
+    const champ = await barre.getInputElement();
+    champ.setAttribute('aria-label', 'Rechercher un contact');
+    barre
+      .querySelector('.searchbar-clear-button')
+      ?.setAttribute('aria-label', 'Effacer la recherche');
+  }
+}

@@ -1,0 +1,20 @@
+import { messageErreur } from '../../../providers/api/api-error';
+
+/** How the registration request ended: an answer, or a failure. */
+export type FinInscription = { reponse: unknown } | { erreur: unknown };
+
+/** The confirmation text of a dénonciation or a creation, from its answer or its failure. */
+export function confirmationInscription(denonciation: boolean, fin: FinInscription): string {
+  const objet = denonciation
+    ? {
+        cree: 'Votre dénonciation a bien été créée.',
+        echec: "Votre dénonciation n'a pas été créée.",
+      }
+    : { cree: 'Votre client a bien été créé.', echec: "Votre client n'a pas été créé." };
+  if ('erreur' in fin) {
+    return `Une erreur est survenue (${messageErreur(fin.erreur, { exceptionDabord: true })}). ${objet.echec}`;
+  }
+  const { reponse } = fin;
+  const reussi = !!reponse && !(Array.isArray(reponse) && reponse.length === 0);
+  return reussi ? objet.cree : `Une erreur est survenue. ${objet.echec}`;
+}
