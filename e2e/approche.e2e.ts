@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
   compteLocal,
+  DESKTOP,
   errorsOf,
+  openFromMenu,
+  signIn,
   useStack,
   withScreenshot,
   type CompteTest,
@@ -17,12 +20,6 @@ const stack = useStack();
 
 const CLAIRE = compteLocal('claire');
 const PAUL = compteLocal('paul');
-const DESKTOP: BrowserContextOptions = {
-  viewport: { width: 1280, height: 900 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-};
 /** Where the screenshots of these screens are looked at; set SHOTS_DIR to keep them elsewhere. */
 const SHOTS = process.env['SHOTS_DIR'] ?? ARTIFACTS_DIR;
 
@@ -86,28 +83,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
 
-async function signIn(page: TestPage, compte: CompteTest): Promise<void> {
-  await page.goto(`${stack.url}/`);
-  const espace = `local/${compte.espace.toLowerCase()}`;
-  // The form is prefilled from the settings once they are read: type again what that may have replaced.
-  for (let essai = 0; essai < 10; essai++) {
-    await page.getByLabel('Espace').fill(espace);
-    await page.getByLabel('Email').fill(compte.email);
-    await page.getByLabel('Mot de passe').fill(compte.motDePasse);
-    await page.waitForTimeout(200);
-    if ((await page.getByLabel('Espace').inputValue()) === espace) break;
-  }
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await noLoading(page);
-}
-
 /** From the home screen to the simulation form of the lot, through the programme's lot list. */
 async function openApproche(page: TestPage, cible: LotSimulable, compte = CLAIRE): Promise<void> {
-  await signIn(page, compte);
-  await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
-  await page.locator('ion-menu ion-item', { hasText: 'Mon stock' }).click();
+  await signIn(page, stack.url, compte);
+  await openFromMenu(page, 'Mon stock');
   await noLoading(page);
   await front(page).locator('li.tuile button', { hasText: cible.programme }).first().click();
   await waitForTitle(page, 'Détail du programme');
