@@ -5,6 +5,18 @@ import type { ScreenTable } from '../providers/navigation/screens';
  * Navigation ignores (and logs) a screen missing here.
  */
 export const SCREENS: ScreenTable = {
+  ApprocheFormPage: {
+    load: () =>
+      import('../pages/approche/approche-form/approche-form.page').then((m) => m.ApprocheFormPage),
+    segment: 'approche-form',
+  },
+  ApprocheResultPage: {
+    load: () =>
+      import('../pages/approche/approche-result/approche-result.page').then(
+        (m) => m.ApprocheResultPage,
+      ),
+    segment: 'approche-result',
+  },
   ActionDetailPage: {
     load: () =>
       import('../pages/client/action-detail/action-detail.page').then((m) => m.ActionDetailPage),
