@@ -59,7 +59,19 @@ const PARCOURS: [string, (page: Page) => Promise<void>][] = [
     'Filtre',
     async (page) => {
       await devant(page).getByRole('button', { name: 'Filtrer' }).click();
-      await page.locator('ion-modal').waitFor();
+      await page.locator('ion-modal:not(.overlay-hidden)').waitFor();
+      // Its entrance (a fade inside its shadow tree) has ended.
+      await page.waitForFunction(() => {
+        const cadre = document
+          .querySelector('ion-modal')
+          ?.shadowRoot?.querySelector('.modal-wrapper');
+        const style = cadre && getComputedStyle(cadre);
+        return (
+          !!style &&
+          style.opacity === '1' &&
+          ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform)
+        );
+      });
     },
   ],
   [

@@ -129,6 +129,8 @@ export class Navigation {
     const entree: ModalOuverte = { modal, ecran: composant };
     const fermeture = modal.onWillDismiss<R>();
     this.ouvertes.push(entree);
+    // The screen is attached as the modal starts presenting: its title is there from then on.
+    modal.addEventListener('ionModalWillPresent', () => nommerDialogue(modal), { once: true });
     try {
       await modal.present();
     } catch (erreur: unknown) {
@@ -136,7 +138,6 @@ export class Navigation {
       this.retirerModal(entree);
       return undefined;
     }
-    nommerDialogue(modal);
     void this.enFile(() => this.synchroniser());
     const { data } = await fermeture;
     this.retirerModal(entree);
