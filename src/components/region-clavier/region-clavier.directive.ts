@@ -10,10 +10,10 @@ export function rendreDefilementFocalisable(defilement: HTMLElement, nom: string
   defilement.setAttribute('aria-label', nom);
 }
 
-/** `<ion-content regionClavier="Mes commissions">`: see rendreDefilementFocalisable. */
-@Directive({ selector: 'ion-content[regionClavier]' })
+/** `<ion-content appRegionClavier="Mes commissions">`: see rendreDefilementFocalisable. */
+@Directive({ selector: 'ion-content[appRegionClavier]' })
 export class RegionClavierDirective {
-  readonly regionClavier = input.required<string>();
+  readonly appRegionClavier = input.required<string>();
 
   constructor() {
     const contenu = inject<ElementRef<HTMLIonContentElement>>(ElementRef).nativeElement;
@@ -21,7 +21,7 @@ export class RegionClavierDirective {
       if (typeof contenu.getScrollElement !== 'function') return;
       void contenu
         .getScrollElement()
-        .then((defilement) => rendreDefilementFocalisable(defilement, this.regionClavier()));
+        .then((defilement) => rendreDefilementFocalisable(defilement, this.appRegionClavier()));
     });
   }
 }
