@@ -30,22 +30,15 @@ const settings = readSettings({ ...process.env, BACKOFFICE_DB: ':memory:' });
 const compte = settings.comptes[0];
 if (!compte) throw new Error('The configuration has no test account to sign in with');
 
-/** The back office in a process of its own, so that the load generator does not share its thread. */
-async function startServer(): Promise<{ address: string; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')],
-    {
-      env: {
-        ...process.env,
-        BACKOFFICE_DB: ':memory:',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        LOG_LEVEL: 'error',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** A server in a process of its own, so that the load generator does not share its thread. */
+async function startServer(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ address: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, script)], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = once(child, 'exit');
   const address = await new Promise<string>((done, fail) => {
     let out = '';
@@ -54,9 +47,7 @@ async function startServer(): Promise<{ address: string; stop: () => Promise<voi
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) done(match[1]!);
     });
-    child.once('exit', (code) =>
-      fail(new Error(`The back office stopped before listening (${code})`)),
-    );
+    child.once('exit', (code) => fail(new Error(`${script} stopped before listening (${code})`)));
   });
   return {
     address,
@@ -67,7 +58,12 @@ async function startServer(): Promise<{ address: string; stop: () => Promise<voi
   };
 }
 
-const { address, stop } = await startServer();
+const { address, stop } = await startServer('../server/main.ts', {
+  BACKOFFICE_DB: ':memory:',
+  HOST: '127.0.0.1',
+  PORT: '0',
+  LOG_LEVEL: 'error',
+});
 
 // A session opened with a password sends it on every request, as the app does.
 const headers = {
@@ -89,18 +85,47 @@ const scenarios: { name: string; path: string; options: Partial<autocannon.Optio
   { name: 'GET utilisateur (new token each)', path: '/utilisateur', options: { method: 'GET' } },
 ];
 
+const PROGRAMMES = scenarios[0]!;
+
+/** Requests per second and latencies of one scenario, after one untimed second. */
+async function load(url: string, options: Partial<autocannon.Options>) {
+  await autocannon({ url, connections: 10, duration: 1, headers, ...options });
+  return autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers, ...options });
+}
+
 const rows: string[][] = [];
+let ratio = NaN;
 try {
+  // The same bytes from a bare Fastify: what the programme page would cost with nothing of ours around it.
+  const page = await fetch(address + PROGRAMMES.path, {
+    method: 'POST',
+    headers,
+    body: PROGRAMMES.options.body as string,
+  });
+  const bare = await startServer('./lib/bare.ts', {
+    BARE_METHOD: 'POST',
+    BARE_PATH: PROGRAMMES.path.split('?')[0]!,
+    BARE_BODY: Buffer.from(await page.arrayBuffer()).toString('base64'),
+    BARE_TOTAL: page.headers.get('x-total-resultat') ?? '0',
+  });
+  let bareRate = NaN;
+  try {
+    const result = await load(bare.address + PROGRAMMES.path, PROGRAMMES.options);
+    bareRate = result.requests.average;
+    rows.push([
+      'Bare Fastify, same bytes (yardstick)',
+      result.requests.average.toFixed(0),
+      `${result.latency.p50} ms`,
+      `${result.latency.p99} ms`,
+      String(result.requests.total),
+      String(result.errors + result.timeouts + result.non2xx),
+    ]);
+  } finally {
+    await bare.stop();
+  }
   for (const { name, path, options } of scenarios) {
-    // One untimed second first, so that the figures are those of a warm server.
-    await autocannon({ url: address + path, connections: 10, duration: 1, headers, ...options });
-    const result = await autocannon({
-      url: address + path,
-      connections: CONNECTIONS,
-      duration: DURATION,
-      headers,
-      ...options,
-    });
+    const result = await load(address + path, options);
+    if (path === PROGRAMMES.path) ratio = result.requests.average / bareRate;
     const failed = result.errors + result.timeouts + result.non2xx;
     rows.push([
       name,
@@ -117,4 +142,7 @@ try {
 
 console.log(`Back office on ${address}, ${CONNECTIONS} connections, ${DURATION} s per scenario\n`);
 console.log(formatTable(['Scenario', 'Requests/s', 'p50', 'p99', 'Requests', 'Failed'], rows));
-console.log('\nTarget: p99 under 50 ms for the programme page.');
+console.log(
+  `\nProgramme page: ${ratio.toFixed(2)} × the requests per second of the bare Fastify (target: at least 0.5).`,
+);
+console.log('Target: p99 under 50 ms for the programme page.');

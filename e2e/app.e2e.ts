@@ -22,7 +22,8 @@ test('the app boots from the back office origin with its host page and no error'
     await openApp(page);
 
     assert.equal(await page.title(), 'Orvane');
-    assert.equal(await page.locator('html').getAttribute('lang'), 'en');
+    // French voice for screen readers.
+    assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
     assert.equal(await page.locator('html').getAttribute('dir'), 'ltr');
 
     const viewport = Object.fromEntries(
@@ -30,10 +31,10 @@ test('the app boots from the back office origin with its host page and no error'
     ) as Record<string, string>;
     assert.equal(viewport['width'], 'device-width');
     assert.equal(viewport['viewport-fit'], 'cover');
-    assert.equal(viewport['user-scalable'], 'no');
-    for (const scale of ['initial-scale', 'minimum-scale', 'maximum-scale']) {
-      assert.equal(Number(viewport[scale]), 1, scale);
-    }
+    assert.equal(Number(viewport['initial-scale']), 1);
+    // The seller may zoom the page.
+    assert.notEqual(viewport['user-scalable'], 'no');
+    assert.ok(!('maximum-scale' in viewport) || Number(viewport['maximum-scale']) >= 5);
 
     const metas: [name: string, content: string][] = [
       ['format-detection', 'telephone=no'],

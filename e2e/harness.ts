@@ -1,8 +1,20 @@
 // Browser-test stack: the reference back office serving the e2e build on the "Local" environment's
 // address, and Debian's Chromium driven by playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import {
+  accessSync,
+  constants,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -14,7 +26,7 @@ const APP_DIR = resolve(ROOT, 'dist/e2e/browser');
 export const ARTIFACTS_DIR = resolve(ROOT, 'e2e/artifacts');
 
 const SERVER_START_TIMEOUT_MS = 60_000;
-/** The port is fixed by the build: another run on this machine holding it is waited for, this long. */
+/** A port taken between its choice and the server's start is waited for, this long. */
 const PORT_WAIT_MS = 180_000;
 const SERVER_STOP_TIMEOUT_MS = 5_000;
 
@@ -39,6 +51,9 @@ export const LOCAL: Environnement = (() => {
   if (!local) throw new Error(`${CONFIG_FILE}: no "Local" environment`);
   return local;
 })();
+
+/** The "Local" row's address as the e2e build holds it. */
+const BUILT_API_URL = LOCAL.apiUrl;
 
 /** A page that keeps what went wrong in it, so a test can assert that nothing did. */
 export interface TestPage extends Page {
@@ -104,13 +119,14 @@ function portIsFree(port: number): Promise<boolean> {
 
 async function startServerWhenPortFree(
   port: number,
+  appDir: string,
 ): Promise<{ child: ChildProcess; url: string }> {
   const deadline = Date.now() + PORT_WAIT_MS;
   let told = false;
   for (;;) {
     if (await portIsFree(port)) {
       try {
-        return await startServer(port);
+        return await startServer(port, appDir);
       } catch (e) {
         // Lost the port to another run between the probe and the server's listen: wait again.
         if (!(e instanceof Error && e.message.includes('EADDRINUSE')) || Date.now() > deadline)
@@ -127,10 +143,7 @@ async function startServerWhenPortFree(
   }
 }
 
-function startServer(port: number): Promise<{ child: ChildProcess; url: string }> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) {
-    return Promise.reject(new Error(`${APP_DIR} has no build: run "npm run build:e2e" first`));
-  }
+function startServer(port: number, appDir: string): Promise<{ child: ChildProcess; url: string }> {
   // tsx as a loader keeps the server in this one process, so its pid is the one to stop.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -140,7 +153,7 @@ function startServer(port: number): Promise<{ child: ChildProcess; url: string }
       PORT: String(port),
       APP_CONFIG: CONFIG_FILE,
       BACKOFFICE_DB: ':memory:',
-      BACKOFFICE_APP_DIR: APP_DIR,
+      BACKOFFICE_APP_DIR: appDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -191,27 +204,74 @@ async function stopServer(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Debian's Chromium, headless, without the background traffic this closed network refuses. */
+export function launchChromium(
+  executablePath = findChromium(),
+  args: string[] = [],
+): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...args,
+    ],
+  });
+}
+
+/** A port no one listens on now, chosen by the system. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+      .once('error', fail)
+      .listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => done(port));
+      });
+  });
+}
+
+/**
+ * The e2e build talks to the "Local" row's address, fixed at build time. Each run serves a copy of it
+ * whose scripts name the port this run's back office listens on, so that runs on one machine do not wait
+ * for each other.
+ */
+function appFor(port: number): { dir: string; apiUrl: string } {
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
+    throw new Error(`${APP_DIR} has no build: run "npm run build:e2e" first`);
+  }
+  const built = BUILT_API_URL;
+  const apiUrl = `http://127.0.0.1:${port}`;
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+  cpSync(APP_DIR, dir, { recursive: true });
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = join(dir, name);
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(built)) writeFileSync(file, text.split(built).join(apiUrl));
+  }
+  return { dir, apiUrl };
+}
+
 /** Starts the back office (in-memory database, seeded) and Chromium. Call `stop()` when done. */
 export async function startStack(): Promise<Stack> {
-  const port = Number(new URL(LOCAL.apiUrl).port);
   const executablePath = findChromium();
-  const { child, url } = await startServerWhenPortFree(port);
+  const app = appFor(await freePort());
+  const port = Number(new URL(app.apiUrl).port);
+  // The running app's "Local" row, as the tests read it.
+  LOCAL.apiUrl = app.apiUrl;
+  const { child, url } = await startServerWhenPortFree(port, app.dir);
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium(executablePath);
   } catch (e) {
     await stopServer(child);
+    rmSync(app.dir, { recursive: true, force: true });
     throw e;
   }
 
@@ -239,6 +299,7 @@ export async function startStack(): Promise<Stack> {
         await browser.close();
       } finally {
         await stopServer(child);
+        rmSync(app.dir, { recursive: true, force: true });
       }
     },
   };
@@ -310,4 +371,88 @@ export function useStack(): Stack {
     newPage: (opts) => started().newPage(opts),
     stop: () => started().stop(),
   };
+}
+
+/**
+ * Opens the app and signs in through the login form as `compte`, typing the environment prefix and the
+ * espace in lower case (or `espace` as given), then waits until the home screen has drawn its data.
+ */
+export async function signIn(
+  page: Page,
+  origin: string,
+  compte: CompteTest,
+  { espace = `local/${compte.espace.toLowerCase()}`, attendreAccueil = true, adresse = '/' } = {},
+): Promise<void> {
+  await page.goto(`${origin}${adresse}`);
+  await fillLogin(page, espace, compte.email, compte.motDePasse);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  if (attendreAccueil) await homeDrawn(page);
+}
+
+/** Types into the login form once it has read the last seller (its prefill would replace what is typed). */
+export async function fillLogin(
+  page: Page,
+  espace: string,
+  email: string,
+  motDePasse: string,
+): Promise<void> {
+  await page.locator('form.connexion[aria-busy="false"]').waitFor();
+  await page.getByLabel('Espace').fill(espace);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe').fill(motDePasse);
+}
+
+/** The home screen is in front with its data drawn and no waiting indicator left. */
+export async function homeDrawn(page: Page): Promise<void> {
+  await page.waitForURL(/\/home$/);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .locator('ul.tuiles, app-echec')
+    .first()
+    .waitFor();
+}
+
+/** Opens the side menu and chooses `entree`, then waits for that screen's title. */
+export async function openFromMenu(page: Page, entree: string): Promise<void> {
+  const bouton = page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Ouvrir le menu' });
+  // A detail screen has no menu button; the side menu still opens by its swipe.
+  if (await bouton.isVisible()) await bouton.click();
+  else await page.evaluate(() => document.querySelector('ion-menu')?.open());
+  const item = page.locator('ion-menu').getByText(entree, { exact: true });
+  await item.waitFor();
+  await item.click();
+  await page
+    .locator('ion-menu.show-menu')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+}
+
+const AXE_SOURCE = readFileSync(resolve(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** What axe-core finds serious or critical on the page as it stands, one line per rule and element. */
+export async function seriousA11yViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }
+    ).axe;
+    const { violations } = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: {
+        id: string;
+        impact: string;
+        nodes: { target: string[]; any: { message: string }[] }[];
+      }[];
+    };
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.any[0]?.message ?? ''})`),
+      );
+  });
+  return violations;
 }

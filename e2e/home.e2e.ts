@@ -252,18 +252,14 @@ test('the notification list shows the seller’s notifications with their count'
     assert.equal(premier.tenues, premier.cartes);
     await shoot(page, 'notifications-390');
 
-    // Scrolling to the end fetches the remaining pages, 20 at a time.
-    await page.waitForFunction(
-      async (attendu) => {
-        const contenu = document.querySelector('app-notification-list ion-content') as unknown as {
-          scrollToBottom(): Promise<void>;
-        };
-        await contenu.scrollToBottom();
-        return document.querySelectorAll('app-notification-list ion-card').length === attendu;
-      },
-      total,
-      { polling: 250 },
-    );
+    // Scrolling to the end fetches the remaining pages, 20 at a time, each once the last has arrived.
+    for (let tenues = premier.cartes; tenues < total; ) {
+      await page
+        .locator('app-notification-list ion-content')
+        .evaluate((contenu: HTMLIonContentElement) => contenu.scrollToBottom());
+      await cartes.nth(tenues).waitFor();
+      tenues = await cartes.count();
+    }
     await titre.filter({ hasText: `Notifications (${total} sur ${total})` }).waitFor();
     assert.equal(await cartes.count(), total);
     const attendues = Array.from({ length: Math.ceil(total / 20) }, (_, i) => [i * 20, 20]);

@@ -202,7 +202,7 @@ test('sign-in with the environment prefix, the menu, automatic resumption and lo
     );
 
     await logOut(page);
-    assert.equal(await page.getByLabel('Espace').inputValue(), 'HORIZON');
+    assert.equal(await page.getByLabel('Espace').inputValue(), 'LOCAL/HORIZON');
     assert.equal(await page.getByLabel('Email').inputValue(), CLAIRE.email);
     assert.equal(await tileBackground(page), 'rgba(0, 0, 0, 0)', 'the theme is gone after log-out');
 

@@ -51,6 +51,8 @@ const PROGRAMME_TYPE = 'Tessaro.Domaine.Stock.BiensImmos.Programme';
 async function programmeComplet(): Promise<{
   id: number;
   nom: string;
+  vignetteUrl: string;
+  diaporamasUrl: string[];
   lots: LotSommaire[];
   dossiers: Repertoire[];
 }> {
@@ -79,10 +81,26 @@ async function programmeComplet(): Promise<{
       dossiers.some((d) => d.documents.length > 0) &&
       lots.some((l) => l.id > 0)
     ) {
-      return { id: p.id, nom: p.nom, lots, dossiers };
+      return {
+        id: p.id,
+        nom: p.nom,
+        vignetteUrl: p.vignetteUrl,
+        diaporamasUrl: detail.diaporamasUrl,
+        lots,
+        dossiers,
+      };
     }
   }
   throw new Error('no seeded programme has pictures, documents and lots');
+}
+
+/** Waits until no covering indicator is on screen (one created and never shown may stay hidden). */
+function noLoading(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-loading')].every((l) =>
+      l.classList.contains('overlay-hidden'),
+    ),
+  );
 }
 
 /** The screen in front (Ionic keeps the ones below in the page, hidden). */
@@ -93,9 +111,10 @@ function shoot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
 }
 
-async function openStock(page: TestPage): Promise<void> {
+/** Signs in on the environment named `environnement` (typed before the espace) and opens "Mon stock". */
+async function openStock(page: TestPage, environnement = 'local'): Promise<void> {
   await page.goto(`${stack.url}/`);
-  const espace = `local/${CLAIRE.espace.toLowerCase()}`;
+  const espace = `${environnement}/${CLAIRE.espace.toLowerCase()}`;
   // The form is prefilled from the settings once they are read: type again what that may have replaced.
   for (let essai = 0; essai < 10; essai++) {
     await page.getByLabel('Espace').fill(espace);
@@ -106,14 +125,14 @@ async function openStock(page: TestPage): Promise<void> {
   }
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.waitForURL(/\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoading(page);
   await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
   await page.locator('ion-menu ion-item', { hasText: 'Mon stock' }).click();
   await page.waitForFunction(
     () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
   );
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoading(page);
   await front(page).locator('li.tuile').first().waitFor();
 }
 
@@ -228,7 +247,7 @@ test('a lot opened from the programme shows its price grid and "Loyer : "', asyn
     });
     await front(page).getByRole('button', { name: lot.nom, exact: true }).click();
     await front(page).locator('ion-title', { hasText: 'Détail du lot' }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoading(page);
     await front(page).locator('.entete .nom', { hasText: lot.nom }).waitFor();
     await settled(page);
     assert.deepEqual(
@@ -278,7 +297,7 @@ test('a document downloads under the name nom.extension', async (t) => {
     const download = page.waitForEvent('download');
     await row.click();
     assert.equal((await download).suggestedFilename(), `${document.nom}.${document.extension}`);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoading(page);
     assert.deepEqual(errorsOf(page), []);
   });
 });
@@ -334,7 +353,7 @@ test('programme and lot detail at desktop width', async (t) => {
     await shoot(page, 'stock-detail-lots-1280');
     await front(page).getByRole('button', { name: lot.nom, exact: true }).click();
     await front(page).locator('.entete .nom', { hasText: lot.nom }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoading(page);
     await settled(page);
     const captions = await front(page)
       .locator('.actions ion-button')
@@ -353,6 +372,107 @@ test('programme and lot detail at desktop width', async (t) => {
     await shoot(page, 'lot-detail-1280');
     await front(page).locator('ul.prix li').last().scrollIntoViewIfNeeded();
     await shoot(page, 'lot-detail-prix-1280');
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
+
+test("a tap on a lot card's body, away from its name and buttons, opens the lot", async (t) => {
+  const page = await stack.newPage();
+  await withScreenshot(t, page, async () => {
+    const programme = await programmeComplet();
+    await openStock(page);
+    await openProgramme(page, programme.nom);
+    await chooseTab(page, 'Lots');
+    const lot = programme.lots.find((l) => l.id > 0)!;
+    const card = front(page).locator('ion-card.lot', {
+      has: page.getByRole('button', { name: lot.nom, exact: true }),
+    });
+    await card.locator('ion-card-content').click({ position: { x: 8, y: 8 } });
+    await front(page).locator('ion-title', { hasText: 'Détail du lot' }).waitFor();
+    await front(page).locator('.entete .nom', { hasText: lot.nom }).waitFor();
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
+
+test('the filter holds its sliders, with a loading sign, until the search bounds answer', async (t) => {
+  const page = await stack.newPage();
+  await withScreenshot(t, page, async () => {
+    await openStock(page);
+    let repondre!: () => void;
+    const bornesRetenues = new Promise<void>((resolve) => (repondre = resolve));
+    await page.route('**/stock/programmes/critere_max', async (route) => {
+      await bornesRetenues;
+      await route.continue();
+    });
+    await front(page).getByRole('button', { name: 'Filtrer', exact: true }).click();
+    const modal = page.locator('ion-modal');
+    const sliders = modal.locator('ion-range');
+    await modal.getByRole('status').filter({ hasText: 'Chargement des bornes' }).waitFor();
+    assert.equal(await sliders.count(), 3);
+    assert.deepEqual(
+      await sliders.evaluateAll((r) => r.map((e) => (e as HTMLIonRangeElement).disabled)),
+      [true, true, true],
+    );
+    await shoot(page, 'stock-filter-attente-390');
+
+    const answered = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/stock/programmes/critere_max',
+    );
+    repondre();
+    await answered;
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-modal ion-range')].every(
+        (r) => !(r as HTMLIonRangeElement).disabled,
+      ),
+    );
+    assert.equal(await modal.getByRole('status').count(), 0);
+    assert.match(
+      await sliders.nth(1).evaluate((e) => (e as HTMLIonRangeElement).label ?? ''),
+      /^Prix compris entre 0\u00a0€ et \d/,
+    );
+    assert.deepEqual(errorsOf(page), []);
+  });
+});
+
+test('under a base address with a path, thumbnails, slideshow pictures and documents keep it', async (t) => {
+  const page = await stack.newPage({ ...DESKTOP, acceptDownloads: true });
+  await withScreenshot(t, page, async () => {
+    const programme = await programmeComplet();
+    const document = programme.dossiers.flatMap((d) => d.documents)[0];
+    // The "Chemin" environment is this back office under /api/v1/: forward what arrives there.
+    const sousLeChemin: string[] = [];
+    const horsDuChemin: string[] = [];
+    await page.context().route('**/api/v1/**', async (route) => {
+      const url = new URL(route.request().url());
+      sousLeChemin.push(decodeURIComponent(url.pathname));
+      url.pathname = url.pathname.replace(/^\/api\/v1/, '');
+      await route.fulfill({ response: await route.fetch({ url: url.href }) });
+    });
+    page.on('request', (r) => {
+      const chemin = new URL(r.url()).pathname;
+      if (/^\/(artefacts|stock|utilisateur|accueil)\//.test(chemin)) horsDuChemin.push(chemin);
+    });
+
+    await openStock(page, 'chemin');
+    await openProgramme(page, programme.nom);
+    await front(page).locator('app-diaporama swiper-slide img').first().waitFor();
+    await chooseTab(page, 'Documents');
+    const row = front(page).getByRole('button', {
+      name: `Télécharger ${document.nom}.${document.extension}`,
+    });
+    const download = page.waitForEvent('download');
+    await row.click();
+    await download;
+
+    for (const chemin of [
+      programme.vignetteUrl,
+      programme.diaporamasUrl[0],
+      `/artefacts/documents/${PROGRAMME_TYPE}/${programme.id}`,
+      `/artefacts/documents/${document.id}/contenu`,
+    ]) {
+      assert.ok(sousLeChemin.includes(`/api/v1${chemin}`), `${chemin} under /api/v1`);
+    }
+    assert.deepEqual(horsDuChemin, [], 'nothing asked outside the base path');
     assert.deepEqual(errorsOf(page), []);
   });
 });

@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -7,6 +11,7 @@ import { authenticate, compareVersions } from './lib/auth.js';
 import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
 import type { ServerSettings } from './lib/settings.js';
+import { messageValidation, type ValidationIssue } from './lib/validation.js';
 import { DOMAINS } from './domains/index.js';
 import type { Deps } from './domains/core.js';
 import { migrate, seedIfEmpty } from './seed.js';
@@ -32,33 +37,57 @@ export async function buildApp({
     routerOptions: { ignoreDuplicateSlashes: true },
     // Coercion reads the query's numbers and the digit sent as text where a number is expected.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    // Errors the router raises before any route: the contract's error body, in French.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ err: error }, 'address refused by the router');
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const message = tooLong
+        ? "L'adresse demandée est trop longue."
+        : "L'adresse demandée n'est pas valide.";
+      void (reply as FastifyReply).status(tooLong ? 414 : 400).send({ message });
+    },
   });
 
   // The app sends "Content-Type: application/json" on every request, an empty body included.
+  // Fastify's own parser refuses "__proto__" and "constructor" keys; only the empty body is read apart.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, null);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, "Le contenu de la requête n'est pas un JSON valide."), undefined);
-    }
+    void jsonParser(request, text, (error, value) => {
+      if (error) {
+        request.log.info({ err: error }, 'body refused');
+        return done(
+          new HttpError(400, "Le contenu de la requête n'est pas un JSON valide."),
+          undefined,
+        );
+      }
+      done(null, value);
+    });
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send({
         message: error.message,
         ...(error.exceptionMessage ? { exceptionMessage: error.exceptionMessage } : {}),
       });
     }
-    const err = error as { validation?: unknown; statusCode?: number; message?: string };
-    if (err.validation || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
-      return reply.status(err.statusCode && err.statusCode !== 500 ? err.statusCode : 400).send({
-        message: 'La requête est invalide.',
-        exceptionMessage: err.message,
-      });
+    const err = error as {
+      validation?: ValidationIssue[];
+      statusCode?: number;
+      message?: string;
+    };
+    // The validator's English text goes to the log; the seller gets a French sentence.
+    if (err.validation) {
+      request.log.info({ validation: err.message }, 'request refused by its schema');
+      return reply.status(400).send({ message: messageValidation(err.validation) });
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      request.log.info({ err: error }, 'request refused');
+      return reply.status(err.statusCode).send({ message: 'La requête est invalide.' });
     }
     request.log.error(error);
     return reply
@@ -103,7 +132,7 @@ export async function buildApp({
     api.decorateRequest('vendeur', null as never);
     api.addHook('onRequest', async (request) => {
       if (request.routeOptions.config.public) return;
-      request.vendeur = authenticate(db, request);
+      request.vendeur = await authenticate(db, request);
     });
     for (const domain of DOMAINS) await domain.routes(api, deps);
   });

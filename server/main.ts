@@ -1,10 +1,28 @@
 import { buildApp } from './app.js';
 import { openDb } from './lib/db.js';
-import { readSettings } from './lib/settings.js';
+import { readSettings, SettingError } from './lib/settings.js';
 
-const settings = readSettings();
+/** A wrong setting stops the start with a sentence naming it, rather than failing later request by request. */
+function settingsOrExit() {
+  try {
+    const settings = readSettings();
+    const portText = process.env['PORT'] ?? '3000';
+    const port = /^\d+$/.test(portText.trim()) ? Number(portText) : NaN;
+    if (!(port >= 0 && port <= 65535)) {
+      throw new SettingError(
+        `PORT=${JSON.stringify(portText)} is not valid: expected a port number from 0 to 65535.`,
+      );
+    }
+    return { settings, port };
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`The back office cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const { settings, port } = settingsOrExit();
 const host = process.env['HOST'] ?? '127.0.0.1';
-const port = Number(process.env['PORT'] ?? 3000);
 
 const db = openDb(settings.db);
 const app = await buildApp({

@@ -14,7 +14,7 @@ import { openDb } from './lib/db.js';
 import { readSettings } from './lib/settings.js';
 import { migrate, seedIfEmpty } from './seed.js';
 import { addNotification } from './domains/user/index.js';
-import { foyerDigest } from './domains/home/index.js';
+import { foyerDigest } from './domains/user/seed.js';
 
 const PAGES = [
   'accueil',

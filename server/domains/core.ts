@@ -11,7 +11,7 @@ export interface Deps {
 export interface SeedContext extends Deps {
   /** Deterministic pseudo-random numbers in [0, 1). */
   random: () => number;
-  /** The seed's reference date (fixed, so the seeded data is the same at every run). */
+  /** The moment of seeding: every seeded date is laid relative to it. */
   now: Date;
 }
 

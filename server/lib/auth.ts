@@ -1,7 +1,9 @@
-import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
-import { unauthorized } from './errors.js';
+import { HttpError, unauthorized } from './errors.js';
+import { FailureLimiter } from './limiter.js';
 
 /** The authenticated seller of a request. */
 export interface Vendeur {
@@ -22,43 +24,60 @@ declare module 'fastify' {
   }
 }
 
+const scryptAsync = promisify(scrypt) as (
+  password: string | Buffer,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>;
+
+/** Stored form of a password: `scrypt$salt$hash`, both in base64. Used when seeding only. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password, salt, 32);
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** Checks a password against its stored form, on the thread pool so the event loop stays free. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+/** The same work as a real check, for an account that does not exist: the answer takes as long. */
+const DUMMY_SALT = randomBytes(16);
+async function verifyNothing(password: string): Promise<false> {
+  await scryptAsync(password, DUMMY_SALT, 32);
+  return false;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** Live session tokens kept per seller: a new one beyond this revokes the oldest. */
+export const MAX_TOKENS_PAR_VENDEUR = 5;
+
+/** Failures allowed before the waits start: per account, and per client address (shared by its sellers). */
+export const ECHECS_PAR_COMPTE = 5;
+export const ECHECS_PAR_ADRESSE = 20;
+
 /**
- * Password credentials already checked, by hash of the whole "Authorization" value. A session opened with a
- * password sends it on every request, and scrypt is deliberately slow: a credential checked once is trusted
- * again for a few minutes, as long as the stored password hash has not changed. Only hashes are kept.
+ * Per database: the password credentials already checked (by hash of the whole "Authorization" value; a
+ * session opened with a password sends it on every request, and scrypt is deliberately slow, so a credential
+ * checked once is trusted again for a few minutes as long as the stored hash has not changed; only hashes are
+ * kept), the checks running (parallel requests with one credential share one check), the failure counters and
+ * the prepared statements.
  */
-const verified = new WeakMap<Db, Map<string, { stored: string; until: number }>>();
+interface AuthState {
+  verified: Map<string, { stored: string; until: number; row: VendeurRow }>;
+  running: Map<string, Promise<boolean>>;
+  comptes: FailureLimiter;
+  adresses: FailureLimiter;
+  statements: ReturnType<typeof prepare>;
+}
 const VERIFIED_TTL_MS = 5 * 60 * 1000;
 const VERIFIED_MAX = 1000;
-
-function checkPassword(db: Db, header: string, password: string, stored: string): boolean {
-  let cache = verified.get(db);
-  if (!cache) verified.set(db, (cache = new Map()));
-  const key = hashToken(header);
-  const now = Date.now();
-  const hit = cache.get(key);
-  if (hit && hit.stored === stored && hit.until > now) return true;
-  if (!verifyPassword(password, stored)) return false;
-  if (cache.size >= VERIFIED_MAX) cache.clear();
-  cache.set(key, { stored, until: now + VERIFIED_TTL_MS });
-  return true;
-}
 
 interface VendeurRow {
   id: number;
@@ -71,21 +90,37 @@ interface VendeurRow {
 const VENDEUR_SQL = `SELECT v.id, v.espace_id, e.code AS espace, v.email, v.mot_de_passe
   FROM vendeurs v JOIN espaces e ON e.id = v.espace_id`;
 
-/** The statements of every authentication, prepared once per database. */
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
 function prepare(db: Db) {
   return {
     purge: db.prepare('DELETE FROM session_tokens WHERE expire_le < ?'),
+    // Keeps the seller's newest tokens only, leaving room for the one being issued.
+    trim: db.prepare(
+      `DELETE FROM session_tokens WHERE vendeur_id = @vendeur AND rowid NOT IN (
+         SELECT rowid FROM session_tokens WHERE vendeur_id = @vendeur ORDER BY expire_le DESC, rowid DESC
+         LIMIT @keep)`,
+    ),
     insert: db.prepare('INSERT INTO session_tokens (hash, vendeur_id, expire_le) VALUES (?, ?, ?)'),
     byToken: db.prepare(
       `${VENDEUR_SQL} JOIN session_tokens t ON t.vendeur_id = v.id WHERE t.hash = ? AND t.expire_le > ?`,
     ),
     byEmail: db.prepare(`${VENDEUR_SQL} WHERE e.code = ? AND lower(v.email) = lower(?)`),
+    storedHash: db.prepare('SELECT mot_de_passe FROM vendeurs WHERE id = ?').pluck(),
   };
 }
-function statements(db: Db) {
-  let s = prepared.get(db);
-  if (!s) prepared.set(db, (s = prepare(db)));
+
+const states = new WeakMap<Db, AuthState>();
+function stateOf(db: Db): AuthState {
+  let s = states.get(db);
+  if (!s) {
+    s = {
+      verified: new Map(),
+      running: new Map(),
+      comptes: new FailureLimiter(ECHECS_PAR_COMPTE),
+      adresses: new FailureLimiter(ECHECS_PAR_ADRESSE),
+      statements: prepare(db),
+    };
+    states.set(db, s);
+  }
   return s;
 }
 
@@ -93,26 +128,106 @@ function statements(db: Db) {
 export function issueToken(db: Db, vendeurId: number, ttlSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  const { purge, insert } = statements(db);
-  purge.run(now);
-  insert.run(hashToken(token), vendeurId, now + ttlSeconds * 1000);
+  const { purge, trim, insert } = stateOf(db).statements;
+  db.transaction(() => {
+    purge.run(now);
+    trim.run({ vendeur: vendeurId, keep: MAX_TOKENS_PAR_VENDEUR - 1 });
+    insert.run(hashToken(token), vendeurId, now + ttlSeconds * 1000);
+  }).immediate();
   return token;
+}
+
+/** "Réessayez dans 3 minutes." for a wait in milliseconds. */
+function tooManyAttempts(waitMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new HttpError(
+    429,
+    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+    undefined,
+    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+  );
+}
+
+/**
+ * Checks a password credential. A credential checked recently passes at once. Otherwise the account and the
+ * client address must not be waiting after too many failures (a refusal costs no scrypt), and the check runs
+ * off the event loop; an unknown account costs the same work as a known one.
+ */
+async function checkPassword(
+  state: AuthState,
+  header: string,
+  address: string,
+  espace: string,
+  email: string,
+  password: string,
+  row: VendeurRow | undefined,
+): Promise<boolean> {
+  const key = hashToken(header);
+  const now = Date.now();
+  const hit = state.verified.get(key);
+  if (row && hit && hit.stored === row.mot_de_passe && hit.until > now) return true;
+
+  let check = state.running.get(key);
+  if (!check) {
+    const compte = `${espace}\\${email.toLowerCase()}`;
+    const wait = Math.max(state.comptes.waitMs(compte, now), state.adresses.waitMs(address, now));
+    if (wait > 0) throw tooManyAttempts(wait);
+    state.comptes.begin(compte, now);
+    state.adresses.begin(address, now);
+    const stored = row?.mot_de_passe;
+    check = (stored ? verifyPassword(password, stored) : verifyNothing(password))
+      .then((ok) => {
+        if (ok) {
+          state.comptes.succeeded(compte);
+          state.adresses.released(address);
+          if (state.verified.size >= VERIFIED_MAX) state.verified.clear();
+          state.verified.set(key, {
+            stored: stored!,
+            until: Date.now() + VERIFIED_TTL_MS,
+            row: row!,
+          });
+        } else {
+          state.comptes.failed(compte);
+          state.adresses.failed(address);
+        }
+        return ok;
+      })
+      .finally(() => state.running.delete(key));
+    state.running.set(key, check);
+  }
+  return check;
 }
 
 /**
  * Authenticates a request from "Authorization" ("Basic " + Base64 of ISO-8859-1 `ESPACE\email:password`,
  * or "Token " + token) and "X-Espace", which must name the seller's espace.
  */
-export function authenticate(db: Db, request: FastifyRequest): Vendeur {
+export async function authenticate(db: Db, request: FastifyRequest): Promise<Vendeur> {
+  const state = stateOf(db);
   const header = request.headers.authorization ?? '';
   const espaceHeader = String(request.headers['x-espace'] ?? '').toUpperCase();
   let row: VendeurRow | undefined;
   if (header.startsWith('Token ')) {
-    row = statements(db).byToken.get(hashToken(header.slice(6).trim()), Date.now()) as
+    row = state.statements.byToken.get(hashToken(header.slice(6).trim()), Date.now()) as
       | VendeurRow
       | undefined;
     if (!row) throw unauthorized('Votre session a expiré, veuillez vous reconnecter.');
   } else if (header.startsWith('Basic ')) {
+    // A credential checked recently, whose seller's stored hash is unchanged, costs one lookup by key.
+    const hit = state.verified.get(hashToken(header));
+    if (
+      hit &&
+      hit.until > Date.now() &&
+      state.statements.storedHash.get(hit.row.id) === hit.stored &&
+      espaceHeader === hit.row.espace
+    ) {
+      return {
+        id: hit.row.id,
+        espaceId: hit.row.espace_id,
+        espace: hit.row.espace,
+        email: hit.row.email,
+      };
+    }
     const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('latin1');
     const slash = decoded.indexOf('\\');
     const colon = decoded.indexOf(':', slash + 1);
@@ -120,10 +235,9 @@ export function authenticate(db: Db, request: FastifyRequest): Vendeur {
     const espace = decoded.slice(0, slash).toUpperCase();
     const email = decoded.slice(slash + 1, colon);
     const password = decoded.slice(colon + 1);
-    row = statements(db).byEmail.get(espace, email) as VendeurRow | undefined;
-    if (!row || espace !== row.espace || !checkPassword(db, header, password, row.mot_de_passe)) {
-      throw unauthorized('Identifiant ou mot de passe incorrect.');
-    }
+    row = state.statements.byEmail.get(espace, email) as VendeurRow | undefined;
+    const ok = await checkPassword(state, header, request.ip, espace, email, password, row);
+    if (!row || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
   } else {
     throw unauthorized('Authentification requise.');
   }

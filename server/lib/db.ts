@@ -13,7 +13,7 @@ export function openDb(file: string): Db {
   return db;
 }
 
-/** Runs `fn` in one transaction (better-sqlite3 transactions are synchronous, so nothing interleaves). */
+/** Runs `fn` in one immediate transaction: it takes the write lock first, so a read then a write never meets another writer between them. */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  return db.transaction(fn).immediate();
 }

@@ -5,7 +5,8 @@ export const MAX_LIMITE = 100;
 
 /** Query of every paged list: "index" (offset) and "limite" (page size, at most 100). */
 export const PageQuery = Type.Object({
-  index: Type.Integer({ minimum: 0, default: 0 }),
+  // Bounded so the offset stays a number SQLite takes (1e20 is not).
+  index: Type.Integer({ minimum: 0, maximum: 1_000_000_000, default: 0 }),
   limite: Type.Integer({ minimum: 1, maximum: MAX_LIMITE, default: 20 }),
 });
 export type PageQuery = Static<typeof PageQuery>;

@@ -19,6 +19,23 @@ export const ErrorBody = Type.Object({
 export const errors = (...statuses: number[]) =>
   Object.fromEntries(statuses.map((s) => [s, ErrorBody])) as Record<number, typeof ErrorBody>;
 
+/**
+ * Longest texts a request may carry, well above what the business rules accept (those answer their own
+ * message): they bound what a request can store or make the server compare.
+ */
+export const LONGUEUR = {
+  code: 200,
+  date: 40,
+  nom: 1000,
+  email: 320,
+  telephone: 100,
+  recherche: 200,
+};
+
+/** An optional text of a request, null allowed, at most `maxLength` characters. */
+export const TexteSaisi = (maxLength: number) =>
+  Type.Optional(Nullable(Type.String({ maxLength })));
+
 export const CodeMetier = Type.Object({
   code: Type.String(),
   traduction: Nullable(Type.String()),

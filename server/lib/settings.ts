@@ -35,14 +35,68 @@ function buildConfig(): { versionMinimale: string; comptes: CompteTest[] } {
   return { versionMinimale: config.versionMinimale, comptes: local?.compteTests ?? [] };
 }
 
+/** A setting the environment gives wrongly: the server does not start. */
+export class SettingError extends Error {}
+
+/** A whole number within bounds from the environment, or the default when the variable is unset. */
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  unit: string,
+): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingError(
+      `${name}=${JSON.stringify(text)} is not valid: expected a whole number of ${unit} from ${min} to ${max}.`,
+    );
+  }
+  return value;
+}
+
+const SWITCH: Record<string, boolean> = {
+  on: true,
+  off: false,
+  true: true,
+  false: false,
+  yes: true,
+  no: false,
+  '1': true,
+  '0': false,
+};
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const seedText = (env['BACKOFFICE_SEED'] ?? 'on').trim().toLowerCase();
+  const seed = SWITCH[seedText];
+  if (seed === undefined) {
+    throw new SettingError(
+      `BACKOFFICE_SEED=${JSON.stringify(env['BACKOFFICE_SEED'])} is not valid: expected on or off.`,
+    );
+  }
+  const version = env['BACKOFFICE_MIN_VERSION'];
+  if (version !== undefined && !/^\d+(\.\d+)*$/.test(version.trim())) {
+    throw new SettingError(
+      `BACKOFFICE_MIN_VERSION=${JSON.stringify(version)} is not valid: expected a dotted version such as 1.2.0.`,
+    );
+  }
   const fromConfig = buildConfig();
   return {
     db: env['BACKOFFICE_DB'] ?? resolve(root, 'data/backoffice.sqlite'),
-    seed: !['0', 'false', 'off', 'no'].includes((env['BACKOFFICE_SEED'] ?? 'on').toLowerCase()),
-    versionMinimale: env['BACKOFFICE_MIN_VERSION'] ?? fromConfig.versionMinimale,
-    tokenTtlSeconds: Number(env['BACKOFFICE_TOKEN_TTL'] ?? 30 * 24 * 3600),
-    optionDureeJours: Number(env['BACKOFFICE_OPTION_DAYS'] ?? 10),
+    seed,
+    versionMinimale: version?.trim() ?? fromConfig.versionMinimale,
+    tokenTtlSeconds: integer(
+      env,
+      'BACKOFFICE_TOKEN_TTL',
+      30 * 24 * 3600,
+      0,
+      366 * 24 * 3600,
+      'seconds',
+    ),
+    optionDureeJours: integer(env, 'BACKOFFICE_OPTION_DAYS', 10, 0, 365, 'days'),
     appDir: env['BACKOFFICE_APP_DIR'] ?? resolve(root, 'dist/app/browser'),
     comptes: fromConfig.comptes,
   };

@@ -44,3 +44,33 @@ export function tokenHeaders(token: string, espace: string): Record<string, stri
     'x-espace': espace,
   };
 }
+
+/** The seeded accounts, in the order of the configuration's "Local" row. */
+export const [CLAIRE, PAUL, LEA, HUGO] = COMPTES as [
+  CompteTest,
+  CompteTest,
+  CompteTest,
+  CompteTest,
+];
+
+/** A GET as the app sends it, signed in with the account's password. */
+export const get = (app: FastifyInstance, url: string, compte: CompteTest = CLAIRE) =>
+  app.inject({ method: 'GET', url, headers: basic(compte) });
+
+/** A request with a JSON body as the app sends it (null sends an empty body). */
+export const envoyer = (
+  app: FastifyInstance,
+  method: 'POST' | 'PUT',
+  url: string,
+  payload: unknown,
+  compte: CompteTest = CLAIRE,
+) =>
+  app.inject({
+    method,
+    url,
+    headers: basic(compte),
+    payload: payload === null ? '' : JSON.stringify(payload),
+  });
+
+export const post = (app: FastifyInstance, url: string, payload: unknown, compte?: CompteTest) =>
+  envoyer(app, 'POST', url, payload, compte);

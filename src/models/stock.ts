@@ -1,3 +1,6 @@
+/** The building drawing shown for a programme or lot without a picture. */
+export const VIGNETTE_PAR_DEFAUT = 'assets/imgs/immeuble.png';
+
 /** A price range including tax, in euros; either bound may be missing. */
 export interface PrixTTC {
   minimum?: number | null;
@@ -175,4 +178,9 @@ export class CritereRechercheProgramme {
       0,
     );
   }
+}
+
+/** What the programme filter hands back when the seller confirms. */
+export interface ResultatFiltre {
+  critereRechercheProgramme: CritereRechercheProgramme;
 }

@@ -38,6 +38,25 @@ describe('safeHtml', () => {
     expect(html).not.toMatch(/javascript:/i);
   });
 
+  it.each([
+    ['a style sheet', '<style>ion-app { display: none }</style>', 'style'],
+    [
+      'a form asking for a password',
+      '<form action="https://ailleurs.test/"><input type="password" name="mdp"><button>OK</button></form>',
+      'form, input, button',
+    ],
+    [
+      'loose fields',
+      '<textarea>x</textarea><select><option>1</option></select>',
+      'textarea, select',
+    ],
+  ])('drops %s, keeping the text around it', (_, piege, elements) => {
+    const div = rendu(`<p>Avant</p>${piege}<p style="font-weight: bold">Après</p>`);
+    expect(div.querySelector(elements)).toBeNull();
+    expect(div.querySelector('p[style]')?.textContent).toBe('Après');
+    expect(div.textContent).toContain('Avant');
+  });
+
   it.each([null, undefined, ''])('renders nothing for %s', (markup) => {
     expect(rendu(markup).innerHTML).toBe('');
   });

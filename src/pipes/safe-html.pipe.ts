@@ -1,6 +1,15 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
+
+/**
+ * What rich text may hold: DOMPurify's HTML profile (formatting markup, links, pictures, inline styles),
+ * without the elements that would act outside the text itself: a style sheet restyles the whole app, and a
+ * form with its fields could ask the seller for a password.
+ */
+export const PROFIL_TEXTE_RICHE: Config = {
+  FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'button'],
+};
 
 /**
  * Rich text from the back office (programme descriptions), bound with [innerHTML]. Angular's own sanitiser
@@ -13,7 +22,7 @@ export class SafeHtmlPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
   transform(markup: string | null | undefined): SafeHtml {
-    const propre = markup ? DOMPurify.sanitize(markup) : '';
+    const propre = markup ? DOMPurify.sanitize(markup, PROFIL_TEXTE_RICHE) : '';
     return this.sanitizer.bypassSecurityTrustHtml(propre);
   }
 }

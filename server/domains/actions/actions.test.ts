@@ -1,14 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { basic, buildWithDb, COMPTES } from '../../test/helper.js';
+import { CLAIRE, LEA, PAUL, basic, buildWithDb } from '../../test/helper.js';
 import { actionAEnregistrer, etatAction, type ActionRow, type DroitsAction } from './rules.js';
-
-const [CLAIRE, PAUL, LEA] = COMPTES as [
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-];
 
 const envoyer = (
   app: FastifyInstance,

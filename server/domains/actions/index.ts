@@ -1,6 +1,6 @@
 import type { Domain } from '../core.js';
 import { actionRoutes } from './routes.js';
-import { schema } from './schema.js';
+import { schema } from './sql.js';
 import { seedActions } from './seed.js';
 
 /** Follow-up actions on households. */

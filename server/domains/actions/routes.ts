@@ -4,51 +4,9 @@ import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import { badRequest, notFound } from '../../lib/errors.js';
 import { estFoyerDuVendeur } from '../clients/records.js';
-import {
-  CodeMetier,
-  CodeMetierEnvoye,
-  IdParams,
-  Nullable,
-  codeMetier,
-  erreurs,
-  habilitations,
-  valeurOuNull,
-} from '../clients/shared.js';
+import { IdParams, codeMetier, erreurs, habilitations, valeurOuNull } from '../../lib/shared.js';
 import { actionAEnregistrer, etatAction, type ActionRow, type ActionSaisie } from './rules.js';
-
-const Action = Type.Object({
-  id: Type.Integer(),
-  dateDebut: Type.String({ format: 'date-time' }),
-  dateFin: Nullable(Type.String({ format: 'date-time' })),
-  dateCloture: Nullable(Type.String({ format: 'date-time' })),
-  nom: Type.String(),
-  enCours: Type.Boolean(),
-  enRetard: Type.Boolean(),
-  statut: CodeMetier,
-  categorie: Nullable(CodeMetier),
-  priorite: Nullable(CodeMetier),
-  conclusion: Nullable(CodeMetier),
-  commentaire: Type.String(),
-});
-
-const Texte = Type.Optional(Nullable(Type.String()));
-const Code = Type.Optional(Nullable(CodeMetierEnvoye));
-
-/** The action the form sends back whole; the fields the server computes are ignored. */
-const ActionBody = Type.Object(
-  {
-    id: Type.Optional(Nullable(Type.Integer())),
-    dateDebut: Texte,
-    dateFin: Texte,
-    dateCloture: Texte,
-    nom: Texte,
-    categorie: Code,
-    priorite: Code,
-    conclusion: Code,
-    commentaire: Texte,
-  },
-  { additionalProperties: true },
-);
+import { Action, ActionBody } from './schemas.js';
 
 const COLONNES =
   'id, foyer_fiscal_id, date_debut, date_fin, date_cloture, nom, categorie, priorite, conclusion, commentaire';
@@ -155,29 +113,31 @@ export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
       foyerDuVendeur(vendeur, params.id);
       if (!body.id) throw badRequest("L'action à modifier n'est pas indiquée.");
       const now = Date.now();
-      return db.transaction(() => {
-        const existante = db
-          .prepare(`SELECT ${COLONNES} FROM actions WHERE id = ? AND foyer_fiscal_id = ?`)
-          .get(body.id, params.id) as ActionRow | undefined;
-        if (!existante) throw notFound("Cette action n'existe pas.");
-        const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), existante, now);
-        db.prepare(
-          `UPDATE actions SET nom = ?, date_debut = ?, date_fin = ?, date_cloture = ?, categorie = ?, priorite = ?,
+      return db
+        .transaction(() => {
+          const existante = db
+            .prepare(`SELECT ${COLONNES} FROM actions WHERE id = ? AND foyer_fiscal_id = ?`)
+            .get(body.id, params.id) as ActionRow | undefined;
+          if (!existante) throw notFound("Cette action n'existe pas.");
+          const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), existante, now);
+          db.prepare(
+            `UPDATE actions SET nom = ?, date_debut = ?, date_fin = ?, date_cloture = ?, categorie = ?, priorite = ?,
              conclusion = ?, commentaire = ?, modifie_le = ? WHERE id = ?`,
-        ).run(
-          a.nom,
-          a.date_debut,
-          a.date_fin,
-          a.date_cloture,
-          a.categorie,
-          a.priorite,
-          a.conclusion,
-          a.commentaire,
-          new Date(now).toISOString(),
-          existante.id,
-        );
-        return actionJson(db, { ...existante, ...a }, now);
-      })();
+          ).run(
+            a.nom,
+            a.date_debut,
+            a.date_fin,
+            a.date_cloture,
+            a.categorie,
+            a.priorite,
+            a.conclusion,
+            a.commentaire,
+            new Date(now).toISOString(),
+            existante.id,
+          );
+          return actionJson(db, { ...existante, ...a }, now);
+        })
+        .immediate();
     },
   );
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../lib/db.js';
 import { HttpError } from '../../lib/errors.js';
-import { valeurListe, type ListeValeur } from '../clients/shared.js';
+import { instantIso, valeurListe, type ListeValeur } from '../../lib/shared.js';
 
 /** An action as the app sends it (the whole record; the server-computed fields are ignored). */
 export interface ActionSaisie {
@@ -50,8 +50,8 @@ function date(
     if (obligatoire) throw refus(`La ${libelle} est obligatoire.`);
     return null;
   }
-  const ms = Date.parse(text);
-  if (Number.isNaN(ms)) throw refus(`La ${libelle} n'est pas valide.`);
+  const ms = instantIso(text);
+  if (ms === null) throw refus(`La ${libelle} n'est pas valide.`);
   return new Date(ms).toISOString();
 }
 

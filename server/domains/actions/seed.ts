@@ -1,6 +1,6 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
-import { JOUR_MS, codesListe } from '../clients/shared.js';
+import { seededRandom } from '../../lib/random.js';
+import { JOUR_MS, codesListe } from '../../lib/shared.js';
 
 const OBJETS = [
   'Premier rendez-vous de découverte',
@@ -38,6 +38,41 @@ export function seedActions({ db, now }: SeedContext): void {
     d.setUTCHours(8 + Math.floor(random() * 10), random() < 0.5 ? 0 : 30, 0, 0);
     return d.getTime();
   };
+  // Each seller's first household holds one action of each open state whatever the day of seeding: to come,
+  // running now (for a week) and late; and one closed.
+  const premiers = new Set<number>();
+  for (const foyer of foyers) {
+    if (premiers.has(foyer.vendeur_id)) continue;
+    premiers.add(foyer.vendeur_id);
+    const t0 = now.getTime();
+    const heureMs = 3600_000;
+    const fixes: [nom: string, debut: number, fin: number | null, conclusion: string | null][] = [
+      ['Signature chez le notaire', t0 + 3 * JOUR_MS, null, null],
+      ['Journée portes ouvertes', t0 - heureMs, t0 + 7 * JOUR_MS, null],
+      [
+        'Rappeler pour le dossier de financement',
+        t0 - 5 * JOUR_MS,
+        t0 - 5 * JOUR_MS + heureMs,
+        null,
+      ],
+      ['Remise de la plaquette', t0 - 20 * JOUR_MS, null, conclusions[0] ?? null],
+    ];
+    for (const [nom, debut, fin, conclusion] of fixes) {
+      insert.run(
+        foyer.id,
+        foyer.vendeur_id,
+        nom,
+        new Date(debut).toISOString(),
+        fin === null ? null : new Date(fin).toISOString(),
+        conclusion ? new Date(debut + JOUR_MS).toISOString() : null,
+        categories[0] ?? null,
+        normale,
+        conclusion,
+        '',
+        new Date(debut - 7 * JOUR_MS).toISOString(),
+      );
+    }
+  }
   for (const foyer of foyers) {
     const n = Math.floor(random() * 6);
     for (let i = 0; i < n; i++) {

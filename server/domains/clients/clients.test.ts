@@ -1,18 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { FastifyInstance } from 'fastify';
-import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
-
-const [CLAIRE, PAUL, LEA] = COMPTES as [
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-];
-
-const post = (app: FastifyInstance, url: string, payload: unknown, compte = CLAIRE) =>
-  app.inject({ method: 'POST', url, headers: basic(compte), payload: JSON.stringify(payload) });
-const get = (app: FastifyInstance, url: string, compte = CLAIRE) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
+import {
+  CLAIRE,
+  COMPTES,
+  LEA,
+  PAUL,
+  basic,
+  build,
+  buildWithDb,
+  get,
+  post,
+} from '../../test/helper.js';
 
 const personne = (nom: string, extra: Record<string, unknown> = {}) => ({
   civilite: { code: 'civilite.madame', traduction: null },

@@ -1,6 +1,6 @@
 import type { Domain } from '../core.js';
 import { clientRoutes } from './routes.js';
-import { schema } from './schema.js';
+import { schema } from './sql.js';
 import { seedClients } from './seed.js';
 
 /** Tax households and their persons, legal entities, dénonciations. */

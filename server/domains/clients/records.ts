@@ -1,47 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { notFound } from '../../lib/errors.js';
 import { likeContains } from '../../lib/paging.js';
 import { denominationFoyer, emailNormalise, normaliser, type PersonneRow } from './rules.js';
-import { CodeMetier, Nullable, codeMetier, requete, valeurOuNull, type Digest } from './shared.js';
-
-export const Personne = Type.Object({
-  id: Type.Integer(),
-  civilite: Nullable(CodeMetier),
-  nom: Type.String(),
-  prenom: Type.String(),
-  dateNaissance: Type.Optional(Type.String({ format: 'date-time' })),
-  email: Type.Optional(Type.String()),
-  telephone: Type.Optional(Type.String()),
-  portable: Type.Optional(Type.String()),
-  adresse: Type.Array(Type.String()),
-});
-export type Personne = Static<typeof Personne>;
-
-export const FoyerFiscal = Type.Object({
-  id: Type.Integer(),
-  conjointPrincipal: Personne,
-  conjointSecondaire: Nullable(Personne),
-  creeLe: Type.Optional(Type.String({ format: 'date-time' })),
-  statut: CodeMetier,
-  origineMarketing: Nullable(CodeMetier),
-});
-export type FoyerFiscal = Static<typeof FoyerFiscal>;
-
-export const Client = Type.Object({
-  entiteId: Type.Integer(),
-  denomination: Type.String(),
-  statut: CodeMetier,
-  adresse: Type.Array(Type.String()),
-  telephone: Type.Optional(Type.String()),
-  portable: Type.Optional(Type.String()),
-  email: Type.Optional(Type.String()),
-});
-export type Client = Static<typeof Client>;
-
-/** The kinds of client (`clientType`). */
-export const TypeClient = { FoyerFiscal: 0, PersonneMorale: 1 } as const;
+import { codeMetier, requete, valeurOuNull, type Digest } from '../../lib/shared.js';
+import type { FoyerFiscal, Personne } from './schemas.js';
+import { TypeClient } from './schemas.js';
+export { TypeClient };
 
 const opt = (v: string | null) => v ?? undefined;
 

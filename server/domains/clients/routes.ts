@@ -4,9 +4,6 @@ import type { Deps } from '../core.js';
 import { HttpError, notFound } from '../../lib/errors.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
 import {
-  Client,
-  FoyerFiscal,
-  Personne,
   conditionRecherche,
   lireFoyer,
   lirePersonneRow,
@@ -20,7 +17,6 @@ import {
   type PersonneSaisie,
 } from './rules.js';
 import {
-  CodeMetierEnvoye,
   Digest,
   IdParams,
   Nullable,
@@ -28,46 +24,19 @@ import {
   codeMetier,
   erreurs,
   valeurListe,
-} from './shared.js';
+} from '../../lib/shared.js';
 import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { commercialRow } from '../stock/index.js';
-
-const Texte = Type.Optional(Nullable(Type.String()));
-
-/** The person form's payload. */
-export const PersonneSaisieBody = Type.Object(
-  {
-    civilite: Type.Optional(Nullable(CodeMetierEnvoye)),
-    nom: Texte,
-    prenom: Texte,
-    email: Texte,
-    telephone: Texte,
-    portable: Texte,
-  },
-  { additionalProperties: true },
-);
-
-const CritereRechercheClient = Type.Object(
-  {
-    statut: Type.Integer({ minimum: 0, default: 3 }),
-    denomination: Texte,
-    telephone: Texte,
-    email: Texte,
-  },
-  { additionalProperties: true },
-);
-type CritereRechercheClient = Static<typeof CritereRechercheClient>;
-
-const Denonciation = Type.Object(
-  {
-    statut: CodeMetierEnvoye,
-    date: Type.String({ format: 'date-time' }),
-    personne: PersonneSaisieBody,
-  },
-  { additionalProperties: true },
-);
-type Denonciation = Static<typeof Denonciation>;
+import {
+  Client,
+  CritereRechercheClient,
+  Denonciation,
+  FoyerFiscal,
+  PatternParams,
+  Personne,
+  PersonneSaisieBody,
+} from './schemas.js';
 
 /** The status bits of the client list. */
 export const FILTRE_CLIENT: [number, string][] = [
@@ -77,8 +46,6 @@ export const FILTRE_CLIENT: [number, string][] = [
 
 const MESSAGE_DOUBLON =
   'Une personne portant le même nom, prénom ou les mêmes coordonnées existe déjà. Votre client ne peut être créé.';
-
-const PatternParams = Type.Object({ pattern: Type.String() });
 
 interface ListeRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { Db } from '../../lib/db.js';
 import { HttpError } from '../../lib/errors.js';
-import { valeurListe } from './shared.js';
+import { valeurListe } from '../../lib/shared.js';
 
 /** The person fields the app sends (the person form's payload). */
 export interface PersonneSaisie {

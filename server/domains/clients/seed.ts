@@ -1,8 +1,8 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
+import { seededRandom } from '../../lib/random.js';
 import { addDocumentFolder } from '../documents/index.js';
-import { insererPersonne } from './rules.js';
-import { JOUR_MS, codesListe } from './shared.js';
+import { insererPersonne, normaliser } from './rules.js';
+import { JOUR_MS, codesListe } from '../../lib/shared.js';
 
 export const NOMS = [
   'Martin',
@@ -144,6 +144,9 @@ const SOCIETES = [
   'SAS Invest’Ouest',
 ];
 
+/** The household of each seller (by creation order) whose persons have no phone number. */
+export const FOYER_SANS_NUMERO = 5;
+
 /** How many households each seller holds, by seller order. */
 const FOYERS_PAR_VENDEUR = [57, 23, 31];
 
@@ -225,6 +228,7 @@ export function seedClients({ db, now }: SeedContext): void {
     };
 
     const total = FOYERS_PAR_VENDEUR[rang] ?? 20;
+    const foyerIds: number[] = [];
     for (let i = 0; i < total; i++) {
       const nom = NOMS[(i * 7 + rang * 3) % NOMS.length]!;
       const femme = random() < 0.5;
@@ -245,6 +249,7 @@ export function seedClients({ db, now }: SeedContext): void {
         new Date(creeLe).toISOString(),
       );
       const foyerId = Number(info.lastInsertRowid);
+      foyerIds.push(foyerId);
       // Most households have their folders; some folders are empty, some households have none.
       if (i % 5 !== 3) {
         addDocumentFolder(db, {
@@ -302,8 +307,18 @@ export function seedClients({ db, now }: SeedContext): void {
         );
       }
     }
+    // One household whose persons give no number at all (older records predate the number rule).
+    const sansNumero = foyerIds[FOYER_SANS_NUMERO];
+    if (sansNumero !== undefined) {
+      db.prepare(
+        `UPDATE personnes SET telephone = NULL, portable = NULL, cle_telephone = NULL, cle_portable = NULL
+         WHERE id IN (SELECT conjoint_principal_id FROM foyers_fiscaux WHERE id = ?
+                      UNION SELECT conjoint_secondaire_id FROM foyers_fiscaux WHERE id = ?)`,
+      ).run(sansNumero, sansNumero);
+    }
+    // The search key keeps the spaces, as the search text does ("SCI Les Tilleuls").
     for (const societe of SOCIETES.slice(0, 2 + (rang % 2))) {
-      insertMorale.run(vendeur.espace_id, vendeur.id, societe, sansAccent(societe));
+      insertMorale.run(vendeur.espace_id, vendeur.id, societe, normaliser(societe));
     }
   });
 }

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
-import { addDocumentFolder } from './index.js';
+import { COMPTES, basic, build, buildWithDb, get } from '../../test/helper.js';
+import { addDocumentFolder, contentDisposition } from './index.js';
 
 const PROGRAMME = 'Tessaro.Domaine.Stock.BiensImmos.Programme';
 const LOT = 'Tessaro.Domaine.Stock.Lots.Lot';
@@ -12,9 +12,6 @@ interface Repertoire {
   path: string;
   documents: { id: number; nom: string; extension: string; typeMime: string }[];
 }
-
-const get = (app: FastifyInstance, url: string, compte = COMPTES[0]) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
 
 async function programmes(app: FastifyInstance, compte = COMPTES[0]) {
   const res = await app.inject({
@@ -50,6 +47,12 @@ test("lists a programme's folders and serves each document's bytes with its medi
     const res = await get(app, `/artefacts/documents/${doc.id}/contenu`);
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], doc.typeMime);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.equal(res.headers['content-security-policy'], 'sandbox');
+    assert.equal(
+      res.headers['content-disposition'],
+      contentDisposition(`${doc.nom}.${doc.extension}`),
+    );
     const magic = res.rawPayload.subarray(0, 4).toString('latin1');
     assert.equal(magic, doc.typeMime === 'application/pdf' ? '%PDF' : '\x89PNG', doc.nom);
   }
@@ -154,5 +157,21 @@ test('serves thumbnails and logos to plain image tags, slideshow pictures only w
     const res = await app.inject({ method: 'GET', url, headers });
     assert.equal(res.statusCode, status, url);
     if (status === 200) assert.equal(res.headers['content-type'], 'image/png', url);
+  }
+});
+
+test('names a document in both forms of Content-Disposition', () => {
+  for (const [nom, attendu] of [
+    ['Plan.pdf', `inline; filename="Plan.pdf"; filename*=UTF-8''Plan.pdf`],
+    [
+      "Pièce d'identité (copie).pdf",
+      `inline; filename="Piece d'identite (copie).pdf"; filename*=UTF-8''Pi%C3%A8ce%20d%27identit%C3%A9%20%28copie%29.pdf`,
+    ],
+    [
+      'Avis d’imposition "2026".PDF',
+      `inline; filename="Avis d_imposition _2026_.PDF"; filename*=UTF-8''Avis%20d%E2%80%99imposition%20%222026%22.PDF`,
+    ],
+  ]) {
+    assert.equal(contentDisposition(nom!), attendu, nom);
   }
 });

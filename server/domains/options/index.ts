@@ -1,6 +1,6 @@
 import type { Domain } from '../core.js';
 import { optionRoutes } from './routes.js';
-import { schema } from './schema.js';
+import { schema } from './sql.js';
 import { seedOptions } from './seed.js';
 
 /** Options on lots: placing, listing, lapsing and cancelling them. */

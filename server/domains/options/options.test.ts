@@ -2,23 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../lib/db.js';
-import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
-
-const [CLAIRE, PAUL, LEA] = COMPTES as [
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-];
-
-const post = (app: FastifyInstance, url: string, payload: unknown, compte = CLAIRE) =>
-  app.inject({
-    method: 'POST',
-    url,
-    headers: basic(compte),
-    payload: payload === null ? '' : JSON.stringify(payload),
-  });
-const get = (app: FastifyInstance, url: string, compte = CLAIRE) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
+import { CLAIRE, HUGO, LEA, PAUL, build, buildWithDb, get, post } from '../../test/helper.js';
 
 /** A lot of the espace without any option yet, that can (or cannot) take one. */
 function lotLibre(db: Db, espace: string, peutOption = true): number {
@@ -238,4 +222,63 @@ test('an option whose due date has passed lapses and can no longer be cancelled'
   }[];
   assert.equal(listee.find((o) => o.id === option.id)?.statut.code, 'statutoption.tombee');
   assert.equal((await get(app, `/stock/option/${option.id}/annuler`)).statusCode, 409);
+});
+
+/** What the stock shows of a lot: its card's status and its typology's count of available lots. */
+async function vuDuStock(app: FastifyInstance, db: Db, lotId: number) {
+  const { programme_id: programmeId, typologie } = db
+    .prepare('SELECT programme_id, typologie FROM lots WHERE id = ?')
+    .get(lotId) as { programme_id: number; typologie: string };
+  const cartes = (await get(app, `/stock/programmes/${programmeId}/lots`)).json() as {
+    id: number;
+    contenu: string;
+  }[];
+  const statut = /texte-valeur w65">(Disponible|Sous option)</.exec(
+    cartes.find((c) => c.id === lotId)!.contenu,
+  )?.[1];
+  // Through the list page, whose summaries are kept between requests.
+  const page = (await post(app, '/stock/programmes?index=0&limite=100', {})).json() as {
+    id: number;
+    typologies: { libelle: string; nombre: number }[];
+  }[];
+  const nombre =
+    page.find((p) => p.id === programmeId)!.typologies.find((t) => t.libelle === typologie)
+      ?.nombre ?? 0;
+  return { statut, nombre };
+}
+
+test('two sellers placing options on one lot at once get distinct ranks, and the lot shows it', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const lotId = lotLibre(db, 'HORIZON');
+  const avant = await vuDuStock(app, db, lotId);
+  assert.equal(avant.statut, 'Disponible');
+
+  const [claire] = foyersDe(db, CLAIRE.email, 1) as [number];
+  const [hugo] = foyersDe(db, HUGO.email, 1) as [number];
+  const [a, b] = await Promise.all([creer(app, lotId, claire), creer(app, lotId, hugo, HUGO)]);
+  assert.deepEqual([a!.statusCode, b!.statusCode], [200, 200]);
+  assert.deepEqual([a!.json().rang, b!.json().rang].sort(), [1, 2]);
+  assert.deepEqual(await vuDuStock(app, db, lotId), {
+    statut: 'Sous option',
+    nombre: avant.nombre - 1,
+  });
+
+  assert.equal((await get(app, `/stock/option/${a!.json().id}/annuler`)).statusCode, 200);
+  assert.equal(
+    (await vuDuStock(app, db, lotId)).statut,
+    'Sous option',
+    'one option still holds it',
+  );
+  assert.equal((await get(app, `/stock/option/${b!.json().id}/annuler`, HUGO)).statusCode, 200);
+  assert.deepEqual(await vuDuStock(app, db, lotId), avant, 'its last option cancelled');
+});
+
+test('a lot whose last option lapses is available again', async (t) => {
+  const { app, db } = await buildWithDb(t, { BACKOFFICE_OPTION_DAYS: '0' });
+  const lotId = lotLibre(db, 'HORIZON');
+  const avant = await vuDuStock(app, db, lotId);
+  const [a] = foyersDe(db, CLAIRE.email, 1) as [number];
+  assert.equal((await creer(app, lotId, a)).statusCode, 200);
+  await post(app, '/stock/options?index=0&limite=1', { statut: 15 });
+  assert.deepEqual(await vuDuStock(app, db, lotId), avant);
 });

@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { HttpError, notFound } from '../../lib/errors.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
 import { TypeClient, clientDigest } from '../clients/records.js';
-import {
-  CodeMetier,
-  Digest,
-  Id,
-  IdParams,
-  JOUR_MS,
-  Nullable,
-  codeMetier,
-  erreurs,
-} from '../clients/shared.js';
+import { IdParams, JOUR_MS, Nullable, codeMetier, erreurs } from '../../lib/shared.js';
+import { CritereRechercheOption, LotParams, Option, OptionBody } from './schemas.js';
 import {
   ACTIVES,
   STATUT,
@@ -24,44 +16,8 @@ import {
   rangSuivant,
   reclasser,
   statutsDuFiltre,
+  suivreLot,
 } from './rules.js';
-
-export const Option = Type.Object({
-  id: Nullable(Type.Integer()),
-  programme: Digest,
-  lot: Digest,
-  client: Type.Optional(Digest),
-  clientType: Type.Integer(),
-  statut: CodeMetier,
-  datePose: Type.String({ format: 'date-time' }),
-  dateEcheance: Type.Optional(Type.String({ format: 'date-time' })),
-  rang: Type.Optional(Type.Integer()),
-  annulable: Type.Boolean(),
-  commentaire: Type.String(),
-});
-type Option = Static<typeof Option>;
-
-const LotParams = Type.Object({ lotId: Id });
-type LotParams = Static<typeof LotParams>;
-
-const CritereRechercheOption = Type.Object(
-  { statut: Type.Integer({ minimum: 0 }) },
-  { additionalProperties: true },
-);
-
-/** The option the form sends back: the initialised record with the client and the comment set. */
-const OptionBody = Type.Object(
-  {
-    lot: Type.Object({ id: Type.Integer() }, { additionalProperties: true }),
-    client: Type.Optional(
-      Nullable(Type.Object({ id: Nullable(Type.Integer()) }, { additionalProperties: true })),
-    ),
-    clientType: Type.Optional(Nullable(Type.Integer())),
-    commentaire: Type.Optional(Nullable(Type.String())),
-  },
-  { additionalProperties: true },
-);
-type OptionBody = Static<typeof OptionBody>;
 
 interface OptionRow {
   id: number;
@@ -157,7 +113,7 @@ function verifierClient(db: Db, vendeur: Vendeur, body: OptionBody): { type: num
 export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void {
   const duree = settings.optionDureeJours * JOUR_MS;
 
-  app.post<{ Querystring: PageQuery; Body: Static<typeof CritereRechercheOption> | null }>(
+  app.post<{ Querystring: PageQuery; Body: CritereRechercheOption | null }>(
     '/stock/options',
     {
       schema: {
@@ -173,26 +129,28 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
       const { index, limite } = request.query;
       const statuts = statutsDuFiltre(request.body?.statut ?? 15);
       if (statuts.length === 0) return sendPage(reply, 0, []);
-      return db.transaction(() => {
-        fairePasserEcheances(db, Date.now());
-        const where = `o.vendeur_id = ? AND o.statut IN (${statuts.map(() => '?').join(', ')})`;
-        const params = [request.vendeur.id, ...statuts];
-        const { n } = db
-          .prepare(`SELECT count(*) AS n FROM options o WHERE ${where}`)
-          .get(...params) as {
-          n: number;
-        };
-        const rows = db
-          .prepare(
-            `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...params, limite, index) as OptionRow[];
-        return sendPage(
-          reply,
-          n,
-          rows.map((r) => optionJson(db, r)),
-        );
-      })();
+      return db
+        .transaction(() => {
+          fairePasserEcheances(db, Date.now());
+          const where = `o.vendeur_id = ? AND o.statut IN (${statuts.map(() => '?').join(', ')})`;
+          const params = [request.vendeur.id, ...statuts];
+          const { n } = db
+            .prepare(`SELECT count(*) AS n FROM options o WHERE ${where}`)
+            .get(...params) as {
+            n: number;
+          };
+          const rows = db
+            .prepare(
+              `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
+            )
+            .all(...params, limite, index) as OptionRow[];
+          return sendPage(
+            reply,
+            n,
+            rows.map((r) => optionJson(db, r)),
+          );
+        })
+        .immediate();
     },
   );
 
@@ -209,21 +167,23 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
     (request) => {
       const lot = lireLot(db, request.vendeur, request.params.lotId);
       const now = Date.now();
-      return db.transaction(() => {
-        fairePasserEcheances(db, now);
-        return {
-          id: null,
-          programme: { id: lot.programme_id, nom: lot.programme_nom },
-          lot: { id: lot.id, nom: lot.nom },
-          clientType: TypeClient.FoyerFiscal,
-          statut: codeMetier(STATUT.EnAttenteValidation)!,
-          datePose: new Date(now).toISOString(),
-          dateEcheance: new Date(now + duree).toISOString(),
-          rang: rangSuivant(db, lot.id),
-          annulable: false,
-          commentaire: '',
-        };
-      })();
+      return db
+        .transaction(() => {
+          fairePasserEcheances(db, now);
+          return {
+            id: null,
+            programme: { id: lot.programme_id, nom: lot.programme_nom },
+            lot: { id: lot.id, nom: lot.nom },
+            clientType: TypeClient.FoyerFiscal,
+            statut: codeMetier(STATUT.EnAttenteValidation)!,
+            datePose: new Date(now).toISOString(),
+            dateEcheance: new Date(now + duree).toISOString(),
+            rang: rangSuivant(db, lot.id),
+            annulable: false,
+            commentaire: '',
+          };
+        })
+        .immediate();
     },
   );
 
@@ -273,6 +233,7 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
               rangSuivant(db, lot.id),
               commentaire,
             );
+          suivreLot(db, lot.id);
           return optionJson(db, lireOption(db, vendeur, Number(info.lastInsertRowid)));
         })
         .immediate();
@@ -306,6 +267,7 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
             option.id,
           );
           reclasser(db, option.lot_id);
+          suivreLot(db, option.lot_id);
           return optionJson(db, lireOption(db, vendeur, option.id));
         })
         .immediate();

@@ -1,4 +1,6 @@
 import type { Db } from '../../lib/db.js';
+import { requete } from '../../lib/shared.js';
+import { suivreDisponibilite } from '../stock/index.js';
 
 export const STATUT = {
   EnAttenteValidation: 'statutoption.enattentevalidation',
@@ -46,7 +48,19 @@ export function fairePasserEcheances(db: Db, now: number): void {
        RETURNING lot_id`,
     )
     .all(STATUT.Tombee, ...ACTIVES, new Date(now).toISOString()) as { lot_id: number }[];
-  for (const lotId of new Set(lots.map((l) => l.lot_id))) reclasser(db, lotId);
+  for (const lotId of new Set(lots.map((l) => l.lot_id))) {
+    reclasser(db, lotId);
+    suivreLot(db, lotId);
+  }
+}
+
+/** The lot reads as under option while one of its options is active, and as available once none is. */
+export function suivreLot(db: Db, lotId: number): void {
+  const active = requete(
+    db,
+    'SELECT 1 FROM options WHERE lot_id = ? AND statut IN (?, ?) LIMIT 1',
+  ).get(lotId, ...ACTIVES);
+  suivreDisponibilite(db, lotId, !!active);
 }
 
 /** The rank a new option on the lot takes: one after the lot's active options. */

@@ -1,8 +1,8 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
-import { JOUR_MS } from '../clients/shared.js';
+import { seededRandom } from '../../lib/random.js';
+import { JOUR_MS } from '../../lib/shared.js';
 import { TypeClient } from '../clients/records.js';
-import { ACTIVES, STATUT, rangSuivant } from './rules.js';
+import { ACTIVES, STATUT, rangSuivant, suivreLot } from './rules.js';
 
 /** How many options each seller holds, by seller order. */
 const OPTIONS_PAR_VENDEUR = [37, 12, 20];
@@ -111,4 +111,10 @@ export function seedOptions({ db, now }: SeedContext): void {
       );
     }
   });
+  // The lots still for sale read as under option exactly where an active option stands.
+  const aSuivre = db
+    .prepare("SELECT id FROM lots WHERE statut IN ('disponible', 'option') ORDER BY id")
+    .pluck()
+    .all() as number[];
+  for (const lotId of aSuivre) suivreLot(db, lotId);
 }

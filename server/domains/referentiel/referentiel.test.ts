@@ -1,9 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { basic, build, COMPTES } from '../../test/helper.js';
-
-const get = async (app: Awaited<ReturnType<typeof build>>, url: string, compte = COMPTES[0]) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
+import { COMPTES, build, get } from '../../test/helper.js';
 
 test('answers every value list the app reads, in its own order, with id, code, label and value', async (t) => {
   const app = await build(t);

@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
-import { HttpError, notFound } from '../../lib/errors.js';
+import { HttpError, badRequest, notFound } from '../../lib/errors.js';
 import { jsonList } from '../../lib/schemas.js';
-import {
-  CodeMetier,
-  CodeMetierEnvoye,
-  Id,
-  Nullable,
-  erreurs,
-  valeurListe,
-} from '../clients/shared.js';
-import { calculer } from './calcul.js';
+import { Id, erreurs, valeurListe } from '../../lib/shared.js';
+import { calculer, type Resultat as ResultatCalcul } from './calcul.js';
+import { ApprocheProduit, ParametreApprocheProduit, Resultat } from './schemas.js';
+import { PRET_PAR_DEFAUT } from './seed.js';
+import { statements, type LotRow } from './sql.js';
 
 /** The regimes a lot can be simulated under, by tax keyword of its programme, in this order. */
 export const REGIMES: [motCle: string, code: string, libelle: string][] = [
@@ -22,125 +18,6 @@ export const REGIMES: [motCle: string, code: string, libelle: string][] = [
   ['lmnp', 'fiscalite.lmnp', 'LMNP (meublé)'],
 ];
 const DROIT_COMMUN: [string, string] = ['fiscalite.droitcommun', 'Location nue (droit commun)'];
-
-/** Default loan terms of each espace. */
-const PRET_PAR_ESPACE: Record<
-  string,
-  { dureePret: number; tauxPret: number; valeurAssurance: number }
-> = {
-  LITTORAL: { dureePret: 25, tauxPret: 3.6, valeurAssurance: 0.34 },
-};
-const PRET_PAR_DEFAUT = { dureePret: 20, tauxPret: 3.45, valeurAssurance: 0.3 };
-
-const DetailPrix = Type.Object({
-  nom: Type.String(),
-  montant: Type.Number(),
-  avecTVA: Type.Boolean(),
-  estMobilier: Type.Boolean(),
-});
-const ConditionExploitation = Type.Object({
-  idLot: Type.Integer(),
-  fiscalite: CodeMetier,
-  zoneGeographique: Type.Optional(CodeMetier),
-  dureeRegime: Type.Optional(CodeMetier),
-  dateDemandePermis: Type.Optional(CodeMetier),
-  estSurfaceAPrendreEnCompteVisible: Type.Boolean(),
-  surfaceAPrendreEnCompte: Type.Optional(Type.Number()),
-  investisseurRecupereTVA: Type.Boolean(),
-  loyerMensuel: Type.Number(),
-});
-const ParametreApprocheProduit = Type.Object({
-  parametresLot: Type.Array(
-    Type.Object({
-      conditionExploitation: ConditionExploitation,
-      prixBienImmobilier: Type.Array(DetailPrix),
-      budgetTravaux: Type.Optional(Type.Array(DetailPrix)),
-      dureeSimulation: Type.Integer(),
-      estDureeSimulationVisible: Type.Boolean(),
-      estDureeSimulationCalculee: Type.Boolean(),
-    }),
-  ),
-  parametreSimulation: Type.Object({
-    dureePret: Type.Integer(),
-    tauxPret: Type.Number(),
-    valeurAssurance: Type.Number(),
-    typeAssurance: Nullable(CodeMetier),
-  }),
-});
-
-const Montant = Type.Number({ minimum: 0 });
-const ApprocheProduit = Type.Object(
-  {
-    situationFamiliale: Type.String(),
-    nombreEnfants: Type.Integer({ minimum: 0, maximum: 20 }),
-    montantRevenuAnnuelNet: Type.Number({ minimum: 1 }),
-    montantRevenuFoncierAnnuelNet: Montant,
-    apport: Type.Optional(Nullable(Montant)),
-    dureePret: Type.Integer({ minimum: 0, maximum: 50 }),
-    tauxPret: Type.Number({ minimum: 0, maximum: 100 }),
-    valeurAssurance: Montant,
-    typeAssurance: Type.String(),
-    dureeSimulation: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 50 }))),
-    produit: Type.Object(
-      {
-        montantBien: Montant,
-        montantMobilier: Type.Optional(Nullable(Montant)),
-        montantTravaux: Type.Optional(Nullable(Montant)),
-      },
-      { additionalProperties: true },
-    ),
-    conditionExploitation: Type.Object(
-      {
-        fiscalite: CodeMetierEnvoye,
-        dureeRegime: Type.Optional(Nullable(CodeMetierEnvoye)),
-        surfaceAPrendreEnCompte: Type.Optional(Nullable(Type.Number({ minimum: 0 }))),
-        investisseurRecupereTVA: Type.Optional(Nullable(Type.Boolean())),
-        loyerMensuel: Montant,
-      },
-      { additionalProperties: true },
-    ),
-  },
-  { additionalProperties: true },
-);
-type ApprocheProduit = Static<typeof ApprocheProduit>;
-
-const Resultat = Type.Object(
-  Object.fromEntries(
-    [
-      'montantInvestissement',
-      'montantBien',
-      'montantFraisActeBien',
-      'montantPret',
-      'montantMensualite',
-      'montantReductionImpot',
-      'montantEconomieImpot',
-      'montantSurcoutsImpot',
-      'montantEffortMoyenMensuel',
-      'montantPrixRevient',
-      'montantGainNet',
-      'rendementEpargne',
-      'montantRevenusAnnuels',
-      'montantCapitalDisponible',
-      'partEtat',
-      'partInvestisseur',
-      'partLocataire',
-    ].map((k) => [k, Type.Number()]),
-  ),
-);
-
-interface LotRow {
-  id: number;
-  prix: number;
-  loyer: number | null;
-  surface: number;
-  pieces: number;
-  parking: string;
-  terrasse: string;
-  peut_simulation: number;
-  fiscalite_codes: string;
-  fiscalites: string;
-  espace: string;
-}
 
 const refus = (message: string, detail?: string) => new HttpError(422, message, detail ?? message);
 
@@ -232,13 +109,20 @@ function parametres(db: Db, lot: LotRow) {
       };
     }),
     parametreSimulation: {
-      ...(PRET_PAR_ESPACE[lot.espace] ?? PRET_PAR_DEFAUT),
+      ...(lot.duree_pret !== null
+        ? {
+            dureePret: lot.duree_pret,
+            tauxPret: lot.taux_pret!,
+            valeurAssurance: lot.valeur_assurance!,
+          }
+        : PRET_PAR_DEFAUT),
       typeAssurance: assurance,
     },
   };
 }
 
 export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
+  const sql = statements(db);
   app.get<{ Params: { lotId: number } }>(
     '/approches/produit/parametres/:lotId',
     {
@@ -250,14 +134,7 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
       },
     },
     (request) => {
-      const lot = db
-        .prepare(
-          `SELECT l.id, l.prix, l.loyer, l.surface, l.pieces, l.parking, l.terrasse, l.peut_simulation,
-             p.fiscalite_codes, p.fiscalites, e.code AS espace
-           FROM lots l JOIN programmes p ON p.id = l.programme_id JOIN espaces e ON e.id = p.espace_id
-           WHERE l.id = ? AND p.espace_id = ?`,
-        )
-        .get(request.params.lotId, request.vendeur.espaceId) as LotRow | undefined;
+      const lot = sql.lot.get(request.params.lotId, request.vendeur.espaceId);
       if (!lot) throw notFound("Ce lot n'existe pas.");
       if (!lot.peut_simulation) {
         throw new HttpError(409, "Ce lot ne peut pas faire l'objet d'une simulation.");
@@ -278,9 +155,7 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
     },
     (request) => {
       const a = request.body;
-      const situation = db
-        .prepare("SELECT value FROM valeurs_liste WHERE liste = 'situation_familiale' AND code = ?")
-        .get(a.situationFamiliale) as { value: string } | undefined;
+      const situation = sql.situation.get(a.situationFamiliale);
       if (!situation) throw refus("La situation familiale indiquée n'existe pas.");
       if (!valeurListe(db, 'type_assurance', a.typeAssurance)) {
         throw refus("Le type d'assurance indiqué n'existe pas.");
@@ -290,7 +165,7 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
       const dureeRegime = Number(
         /\d+/.exec(a.conditionExploitation.dureeRegime?.code ?? '')?.[0] ?? NaN,
       );
-      return calculer({
+      const resultat: ResultatCalcul = calculer({
         partsAdultes: parts,
         nombreEnfants: a.nombreEnfants,
         montantRevenuAnnuelNet: a.montantRevenuAnnuelNet,
@@ -309,6 +184,12 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
         investisseurRecupereTVA: a.conditionExploitation.investisseurRecupereTVA === true,
         loyerMensuel: a.conditionExploitation.loyerMensuel,
       });
+      // Within the bounds every figure is finite; this keeps a null or an infinity from ever being answered.
+      if (!Object.values(resultat).every(Number.isFinite)) {
+        request.log.warn('simulation without a finite result');
+        throw badRequest("Le calcul n'a pas pu aboutir avec les montants indiqués.");
+      }
+      return resultat;
     },
   );
 }

@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { FastifyInstance } from 'fastify';
-import { basic, buildWithDb, COMPTES } from '../../test/helper.js';
+import { CLAIRE, LEA, basic, buildWithDb, get, post } from '../../test/helper.js';
 import { demandeSimulation } from '../../contract/checks.js';
 import { REGIMES } from './routes.js';
 import {
@@ -12,8 +11,6 @@ import {
   reductions,
   type Simulation,
 } from './calcul.js';
-
-const [CLAIRE, , LEA] = COMPTES as [(typeof COMPTES)[0], (typeof COMPTES)[0], (typeof COMPTES)[0]];
 
 const base: Simulation = {
   partsAdultes: 1,
@@ -153,9 +150,6 @@ test('a financed investment: the reduction is limited by the tax due, the State 
   assert.deepEqual(calculer(pinel), r, 'deterministic');
 });
 
-const get = (app: FastifyInstance, url: string, compte = CLAIRE) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
-
 test('simulation parameters: one entry per regime of the lot, refused for a lot that cannot be simulated', async (t) => {
   const { app, db } = await buildWithDb(t);
   const lot = (condition: string) =>
@@ -211,4 +205,40 @@ test('simulation parameters: one entry per regime of the lot, refused for a lot 
   ];
   for (const [nom, body, statut] of erreurs)
     assert.equal((await calcul(body)).statusCode, statut, nom);
+});
+
+test('every seeded lot that can be simulated gives every figure, finite and plausible, under each regime', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  for (const compte of [CLAIRE, LEA]) {
+    const lots = db
+      .prepare(
+        `SELECT l.id FROM lots l JOIN programmes p ON p.id = l.programme_id JOIN espaces e ON e.id = p.espace_id
+         WHERE e.code = ? AND l.peut_simulation = 1 ORDER BY l.id`,
+      )
+      .pluck()
+      .all(compte.espace) as number[];
+    assert.ok(lots.length > 10, compte.espace);
+    for (const lotId of lots) {
+      const parametres = (await get(app, `/approches/produit/parametres/${lotId}`, compte)).json();
+      for (const lot of parametres.parametresLot) {
+        const demande = demandeSimulation(
+          { ...parametres, parametresLot: [lot] },
+          'situationfamiliale.marie',
+          'typeassurance.deces',
+        );
+        const res = await post(app, '/approches/produit/calcul', demande, compte);
+        const nom = `lot ${lotId} ${lot.conditionExploitation.fiscalite.code}`;
+        assert.equal(res.statusCode, 200, nom);
+        const r = res.json() as Record<string, number>;
+        assert.equal(Object.keys(r).length, 17, nom);
+        for (const [k, v] of Object.entries(r)) assert.ok(Number.isFinite(v), `${nom} ${k}`);
+        assert.ok(r['montantBien']! > 0 && r['montantInvestissement']! > r['montantBien']!, nom);
+        assert.ok(r['montantPret']! >= 0 && r['montantPret']! <= r['montantInvestissement']!, nom);
+        assert.ok(r['montantMensualite']! > 0 && r['partLocataire']! > 0, nom);
+        assert.ok(r['montantCapitalDisponible']! > 0, nom);
+        assert.ok(r['rendementEpargne']! > -99 && r['rendementEpargne']! < 1000, nom);
+        assert.ok(r['partEtat']! >= 0 && r['partInvestisseur']! >= 0, nom);
+      }
+    }
+  }
 });

@@ -203,14 +203,15 @@ const STATUT_LIBELLE: Record<string, string> = {
 
 /** The short description of a lot card, in the markup classes the app styles. */
 export function lotContenu(lot: LotRow): string {
-  const line = (titre: string, valeur: string, cls: string, width: 'w35' | 'w50' = 'w35') =>
-    `<div class="ligne"><span class="titre ${width}">${titre}</span><span class="${cls} ${width === 'w35' ? 'w65' : 'w50'}">${escapeHtml(valeur)}</span></div>`;
+  // Every line has the same title width, so the values line up in one column.
+  const line = (titre: string, valeur: string, cls: string) =>
+    `<div class="ligne"><span class="titre w35">${titre}</span><span class="${cls} w65">${escapeHtml(valeur)}</span></div>`;
   return [
     line('Typologie', `${lot.typologie} - ${lot.type}`, 'valeur gras'),
     line('Surface', formatSurface(lot.surface), 'valeur'),
     line('Étage', formatEtage(lot.etage), 'texte-valeur'),
-    line('Prix TTC', formatEuros(lot.prix), 'valeur gras', 'w50'),
-    line('Statut', STATUT_LIBELLE[lot.statut] ?? lot.statut, 'texte-valeur', 'w50'),
+    line('Prix TTC', formatEuros(lot.prix), 'valeur gras'),
+    line('Statut', STATUT_LIBELLE[lot.statut] ?? lot.statut, 'texte-valeur'),
   ].join('');
 }
 

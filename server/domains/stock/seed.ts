@@ -231,13 +231,14 @@ export function seedStock({ db, random, now }: SeedContext): void {
         if (sellable(statut)) {
           const t = perTypologie.get(typologie) ?? { nombre: 0, min: Infinity, max: 0 };
           perTypologie.set(typologie, {
-            nombre: t.nombre + 1,
+            nombre: t.nombre + (statut === 'disponible' ? 1 : 0),
             min: Math.min(t.min, prix),
             max: Math.max(t.max, prix),
           });
         }
       }
-      // Price ranges of what is still for sale; some programmes announce only a starting or a top price.
+      // Per typology, the lots available (without an option) and the price range of what is still for sale;
+      // some programmes announce only a starting or a top price.
       [...perTypologie.entries()]
         .sort(([a], [b]) => a.localeCompare(b))
         .forEach(([libelle, t], ordre) => {

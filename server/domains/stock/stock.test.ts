@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { basic, build, COMPTES } from '../../test/helper.js';
+import { COMPTES, basic, build, get } from '../../test/helper.js';
 
 interface Sommaire {
   id: number;
@@ -50,9 +50,6 @@ async function search(
   assert.equal(res.statusCode, 200, res.body);
   return { total: Number(res.headers['x-total-resultat']), rows: res.json() as Sommaire[] };
 }
-
-const get = (app: FastifyInstance, url: string, compte = COMPTES[0]) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
 
 test('pages through the whole stock under empty criteria, each programme once, the total in the header', async (t) => {
   const app = await build(t);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
@@ -7,67 +7,25 @@ import { notFound } from '../../lib/errors.js';
 import { PageQuery, likeContains, sendPage } from '../../lib/paging.js';
 import { clientDigest, conditionRecherche } from '../clients/records.js';
 import { normaliser } from '../clients/rules.js';
-import { CodeMetier, Digest, Id, Nullable, codeMetier, erreurs } from '../clients/shared.js';
-
-export const DossierVente = Type.Object({
-  id: Type.Integer(),
-  numero: Type.String(),
-  statut: CodeMetier,
-  date: Type.String({ format: 'date' }),
-  client: Type.Optional(Digest),
-  clientType: Type.Integer(),
-  idReservation: Type.Optional(Type.Integer()),
-});
-
-const Evenement = Type.Object({
-  nom: Type.String(),
-  dateFaitLe: Type.Optional(Type.String({ format: 'date' })),
-});
-const EvenementMajeur = Type.Object({
-  incidenceStatutVente: CodeMetier,
-  dateFaitLe: Type.Optional(Type.String({ format: 'date' })),
-});
-const Piece = Type.Object({
-  nom: Type.String(),
-  estRecueOuTransmise: Type.Boolean(),
-  aFournir: Type.Boolean(),
-  date: Type.Optional(Type.String({ format: 'date' })),
-});
-const Remuneration = Type.Object({
-  id: Type.Integer(),
-  libelle: Type.String(),
-  montant: Type.Number(),
-  tauxCommission: Type.Optional(Type.Number()),
-  statut: CodeMetier,
-  dossier: Type.Object({ id: Type.Integer(), numero: Type.String() }),
-});
-const Reservation = Type.Object({
-  id: Type.Integer(),
-  programme: Digest,
-  lot: Digest,
-  budget: Type.Number(),
-  assietteRemuneration: Type.Number(),
-  date: Type.String({ format: 'date' }),
-});
-
-const CritereRechercheVente = Type.Object(
-  {
-    statut: Type.Integer({ minimum: 0 }),
-    denominationClient: Type.Optional(Nullable(Type.String())),
-    numeroDossier: Type.Optional(Nullable(Type.String())),
-  },
-  { additionalProperties: true },
-);
-type CritereRechercheVente = Static<typeof CritereRechercheVente>;
+import { codeMetier, erreurs } from '../../lib/shared.js';
+import {
+  CritereRechercheVente,
+  CritereRechercheVenteBody,
+  DossierParams,
+  ReservationParams,
+  DossierVente,
+  Evenement,
+  EvenementMajeur,
+  Piece,
+  Remuneration,
+  Reservation,
+} from './schemas.js';
 
 /** The sale list's filter bits. */
 export const FILTRE_VENTE: [number, string][] = [
   [1, 'statutdossiervente.reserve'],
   [2, 'statutdossiervente.acte'],
 ];
-
-const DossierParams = Type.Object({ id: Id });
-type DossierParams = Static<typeof DossierParams>;
 
 interface DossierRow {
   id: number;
@@ -181,7 +139,7 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
   };
   app.post<{ Querystring: PageQuery; Body: CritereRechercheVente | null }>(
     '/ventes/dossiers',
-    { schema: { ...liste, body: Nullable(CritereRechercheVente) } },
+    { schema: { ...liste, body: CritereRechercheVenteBody } },
     (request, reply) => {
       const { total, rows } = page(
         request.vendeur,
@@ -286,7 +244,7 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
       schema: {
         tags: ['ventes'],
         summary: 'The reservation behind a file',
-        params: Type.Object({ id: Id, reservationId: Id }),
+        params: ReservationParams,
         response: { 200: Reservation, ...erreurs(400, 401, 404) },
       },
     },

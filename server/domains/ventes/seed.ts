@@ -1,9 +1,12 @@
 import type { SeedContext } from '../core.js';
-import { seededRandom } from '../../seed.js';
-import { JOUR_MS, jour } from '../clients/shared.js';
+import { seededRandom } from '../../lib/random.js';
+import { JOUR_MS, jour } from '../../lib/shared.js';
 import { TypeClient } from '../clients/records.js';
 import { addDocumentFolder } from '../documents/index.js';
 import { STATUT as STATUT_OPTION } from '../options/rules.js';
+
+/** Sellers, by order, whose files carry no commission at all (the fourth account's list is empty). */
+const SANS_COMMISSION = new Set([3]);
 
 /** How many sales files each seller holds, by seller order (reserved options included). */
 const DOSSIERS_PAR_VENDEUR = [42, 8, 15];
@@ -135,13 +138,15 @@ export function seedVentes({ db, now }: SeedContext): void {
       if (random() < 0.3) continue;
       const acte = lot.statut === 'vendu';
       const morale = morales.length > 0 && plans.length % 10 === 3;
+      // The first legal-entity buyer is the seller's first company ("SCI Les Tilleuls"), found by its name.
+      const premiereMorale = (choisie: number) => (plans.length === 3 ? morales[0]! : choisie);
       plans.push({
         optionId: null,
         lotId: lot.id,
         prix: lot.prix,
         acte,
         clientType: morale ? TypeClient.PersonneMorale : TypeClient.FoyerFiscal,
-        clientId: sansClient ? null : morale ? pick(morales) : pick(foyers),
+        clientId: sansClient ? null : morale ? premiereMorale(pick(morales)) : pick(foyers),
         date:
           t0 -
           (acte ? 120 + Math.floor(random() * 600) : 10 + Math.floor(random() * 200)) * JOUR_MS,
@@ -156,8 +161,10 @@ export function seedVentes({ db, now }: SeedContext): void {
       const seq = (sequences.get(cle) ?? 0) + 1;
       sequences.set(cle, seq);
       const numero = `${prefixe}-${annee}-${String(seq).padStart(5, '0')}`;
-      const budget = plan.prix;
-      const assiette = Math.round(plan.prix / 1.2);
+      // One reservation of each seller was signed at no price (a lot given back in a dispute settlement).
+      const gratuite = i === 2;
+      const budget = gratuite ? 0 : plan.prix;
+      const assiette = Math.round(budget / 1.2);
       const avecReservation = i % 9 !== 7;
       const reservationId = avecReservation
         ? Number(
@@ -186,7 +193,9 @@ export function seedVentes({ db, now }: SeedContext): void {
       );
 
       // Events done in order, roughly a month apart, never after the reference date.
-      const faits = plan.acte ? 6 + Math.floor(random() * 3) : 1 + Math.floor(random() * 5);
+      const tirage = plan.acte ? 6 + Math.floor(random() * 3) : 1 + Math.floor(random() * 5);
+      // Each seller's first file has just been opened: none of its events is done yet.
+      const faits = i === 0 && !plan.acte ? 0 : tirage;
       const dates: (number | null)[] = EVENEMENTS.map((_, e) => {
         if (e >= faits) return null;
         const d = plan.date + e * (20 + Math.floor(random() * 20)) * JOUR_MS;
@@ -212,7 +221,7 @@ export function seedVentes({ db, now }: SeedContext): void {
         );
       });
 
-      if (i % 11 !== 10) {
+      if (i % 11 !== 10 && !gratuite && !SANS_COMMISSION.has(rang)) {
         const taux = pick(TAUX);
         const statut = plan.acte
           ? random() < 0.6

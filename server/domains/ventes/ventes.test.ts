@@ -1,18 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { FastifyInstance } from 'fastify';
-import { basic, buildWithDb, COMPTES } from '../../test/helper.js';
-
-const [CLAIRE, PAUL, LEA] = COMPTES as [
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-  (typeof COMPTES)[0],
-];
-
-const post = (app: FastifyInstance, url: string, payload: unknown, compte = CLAIRE) =>
-  app.inject({ method: 'POST', url, headers: basic(compte), payload: JSON.stringify(payload) });
-const get = (app: FastifyInstance, url: string, compte = CLAIRE) =>
-  app.inject({ method: 'GET', url, headers: basic(compte) });
+import { CLAIRE, LEA, PAUL, buildWithDb, get, post } from '../../test/helper.js';
 
 interface Dossier {
   id: number;

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -54,6 +55,9 @@ export class SideMenuComponent {
   readonly logOut = output<void>();
 
   protected readonly sections = MENU;
+  private readonly document = inject(DOCUMENT);
+  /** The menu is being closed with Escape: the keyboard goes back where it came from. */
+  protected fermeeAuClavier = false;
 
   constructor() {
     addIcons({
@@ -65,5 +69,15 @@ export class SideMenuComponent {
       peopleOutline,
       logOutOutline,
     });
+  }
+
+  /** After Escape, focus returns to the menu button of the screen in front. */
+  protected apresFermeture(): void {
+    if (!this.fermeeAuClavier) return;
+    this.fermeeAuClavier = false;
+    const pages = this.document.querySelectorAll('#main > .ion-page:not(.ion-page-hidden)');
+    const bouton = pages[pages.length - 1]?.querySelector('ion-menu-button');
+    const natif = bouton?.shadowRoot?.querySelector('button');
+    (natif ?? bouton)?.focus();
   }
 }

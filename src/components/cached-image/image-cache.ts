@@ -1,5 +1,6 @@
-import { computed, Injectable, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { computed, inject, Injectable, signal } from '@angular/core';
+import { from, Observable, Subscription, switchMap } from 'rxjs';
+import { Api } from '../../providers/api/api';
 import { enAdresseData } from '../../providers/services/media.service';
 
 export interface ReglagesImages {
@@ -15,11 +16,12 @@ export interface ReglagesImages {
 const PICTURES_RETENUES = 100;
 
 /**
- * Downloads remote pictures (thumbnails, which need no credentials), a limited number at a time, and keeps
- * the most recent ones. Screens set the limits when they are created.
+ * Downloads the back office's pictures (thumbnails) through `Api`, a limited number at a time, and keeps the
+ * most recent ones. Screens set the limits when they are created.
  */
 @Injectable({ providedIn: 'root' })
 export class ImageCache {
+  private readonly api = inject(Api);
   private readonly reglages = signal<ReglagesImages>({
     maxConcurrent: 10,
     fit: 'cover',
@@ -37,39 +39,45 @@ export class ImageCache {
   }
 
   /**
-   * The picture at `adresse` as a local address. Unsubscribing before its turn takes it out of the queue;
-   * during the download, stops it.
+   * The picture at the media path `chemin` as a local address. Unsubscribing before its turn takes it out of
+   * the queue; during the download, stops it.
    */
-  load(adresse: string): Observable<string> {
+  load(chemin: string): Observable<string> {
     return new Observable<string>((abonne) => {
-      const retenue = this.retenues.get(adresse);
+      // Kept by address, so that the same path under another environment is another picture.
+      const cle = this.api.mediaUrl(chemin) ?? chemin;
+      const retenue = this.retenues.get(cle);
       if (retenue) {
         // Most recently used last, so that the oldest goes first.
-        this.retenues.delete(adresse);
-        this.retenues.set(adresse, retenue);
+        this.retenues.delete(cle);
+        this.retenues.set(cle, retenue);
         abonne.next(retenue);
         abonne.complete();
         return undefined;
       }
-      const arret = new AbortController();
       let etat: 'attente' | 'active' | 'finie' = 'attente';
+      let telechargement: Subscription | undefined;
+      const finir = () => {
+        if (etat !== 'active') return;
+        etat = 'finie';
+        this.actives--;
+        this.demarrerSuivantes();
+      };
       const demarrer = () => {
         etat = 'active';
         this.actives++;
-        this.telecharger(adresse, arret.signal)
-          .then(
-            (locale) => {
-              this.retenir(adresse, locale);
-              abonne.next(locale);
-              abonne.complete();
-            },
-            (erreur: unknown) => abonne.error(erreur),
-          )
-          .finally(() => {
-            etat = 'finie';
-            this.actives--;
-            this.demarrerSuivantes();
-          });
+        telechargement = this.telecharger(chemin).subscribe({
+          next: (locale) => {
+            this.retenir(cle, locale);
+            finir();
+            abonne.next(locale);
+            abonne.complete();
+          },
+          error: (erreur: unknown) => {
+            finir();
+            abonne.error(erreur);
+          },
+        });
       };
       this.enAttente.push(demarrer);
       this.demarrerSuivantes();
@@ -78,7 +86,8 @@ export class ImageCache {
           const rang = this.enAttente.indexOf(demarrer);
           if (rang >= 0) this.enAttente.splice(rang, 1);
         } else if (etat === 'active') {
-          arret.abort();
+          telechargement?.unsubscribe();
+          finir();
         }
       };
     });
@@ -90,11 +99,18 @@ export class ImageCache {
     }
   }
 
-  private async telecharger(adresse: string, signal: AbortSignal): Promise<string> {
-    const reponse = await fetch(adresse, { signal });
-    if (!reponse.ok) throw new Error(`Image ${adresse} : ${reponse.status}`);
-    const contenu = await reponse.blob();
-    return this.reglages().base64 ? enAdresseData(contenu) : URL.createObjectURL(contenu);
+  private telecharger(chemin: string): Observable<string> {
+    return this.api
+      .getMedia(chemin)
+      .pipe(
+        switchMap(({ blob }) =>
+          from(
+            this.reglages().base64
+              ? enAdresseData(blob)
+              : Promise.resolve(URL.createObjectURL(blob)),
+          ),
+        ),
+      );
   }
 
   private retenir(adresse: string, locale: string): void {

@@ -1,17 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AlertOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { Repertoire } from '../../models/document';
 import { Entite } from '../../models/entite';
+import { Overlays } from '../../providers/overlays/overlays';
 import { APP_INFO } from '../../providers/platform/app-info';
 import { Files, FILES } from '../../providers/platform/files';
 import { DocumentService } from '../../providers/services/document.service';
 import { MediaService } from '../../providers/services/media.service';
 import { FakeAppInfo } from '../../testing/platform-fakes';
-import { DocumentComponent } from './document.component';
+import { adresseOuvrable, DocumentComponent } from './document.component';
 
 const PLAQUETTE = {
   id: 41,
@@ -25,19 +24,16 @@ const DOSSIERS: Repertoire[] = [
   { path: 'Documents contractuels', documents: [] },
 ];
 
+/** The overlays the block asked for, in order. */
 function overlays<O>() {
-  const crees: {
-    options: O;
-    present: ReturnType<typeof vi.fn>;
-    dismiss: ReturnType<typeof vi.fn>;
-  }[] = [];
+  const crees: { options: O; dismiss: ReturnType<typeof vi.fn> }[] = [];
   return {
     crees,
-    create: vi.fn(async (options: O) => {
-      const overlay = { options, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+    montrer: (options: O) => {
+      const overlay = { options, dismiss: vi.fn(async () => {}) };
       crees.push(overlay);
       return overlay;
-    }),
+    },
   };
 }
 
@@ -71,8 +67,16 @@ async function setup({
         provide: APP_INFO,
         useValue: new FakeAppInfo(appareil ? { isDevice: true, platform: appareil } : {}),
       },
-      { provide: LoadingController, useValue: loadings },
-      { provide: AlertController, useValue: alerts },
+      {
+        provide: Overlays,
+        useValue: {
+          loading: (message: string) => loadings.montrer({ message }),
+          alert: async (options: AlertOptions) => {
+            alerts.montrer(options);
+            return {};
+          },
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(DocumentComponent);
@@ -203,4 +207,33 @@ describe('DocumentComponent', () => {
     expect(loadings.crees[0].dismiss).toHaveBeenCalled();
     expect(files.save).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'spaces and accents are decoded',
+      'file:///d/Plan%20de%20masse%20%C3%A9t%C3%A9.pdf',
+      'file:///d/Plan de masse été.pdf',
+    ],
+    [
+      'a "%" in the name stays encoded',
+      'file:///d/Remise%2010%25.pdf',
+      'file:///d/Remise%2010%25.pdf',
+    ],
+    ['a "#" in the name keeps its tail', 'file:///d/Plan%20%232.pdf', 'file:///d/Plan%20%232.pdf'],
+    [
+      'an Android content address',
+      'content://app.fichiers/d/Notice%20A.pdf',
+      'content://app.fichiers/d/Notice A.pdf',
+    ],
+    [
+      'a malformed escape is left alone',
+      'file:///d/Notice%E0%A4%A.pdf',
+      'file:///d/Notice%E0%A4%A.pdf',
+    ],
+  ])(
+    'the opener gets the native address decoded only when it stays valid: %s',
+    (_, ecrite, ouverte) => {
+      expect(adresseOuvrable(ecrite)).toBe(ouverte);
+    },
+  );
 });

@@ -14,14 +14,13 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, EMPTY, finalize, switchMap } from 'rxjs';
 import { DocumentRepertoire, nomFichier, Repertoire } from '../../models/document';
 import { Entite } from '../../models/entite';
 import { ExtensionPipe } from '../../pipes/extension.pipe';
 import { IconPipe } from '../../pipes/icon.pipe';
 import { APP_INFO } from '../../providers/platform/app-info';
+import { Overlays } from '../../providers/overlays/overlays';
 import { FILES } from '../../providers/platform/files';
 import { DocumentService } from '../../providers/services/document.service';
 import { MediaService } from '../../providers/services/media.service';
@@ -41,6 +40,21 @@ export function alerteTelechargement(
   return surAppareil
     ? { titre: `Téléchargement du fichier "${document.nom}" impossible`, message: '' }
     : { titre: `Téléchargement de "${nomFichier(document)}" impossible`, message: '' };
+}
+
+/**
+ * The written file's native address as the opener wants it: percent-decoded, but only when the decoded text
+ * is still an address of the same file. A name holding "%" or "#" ("50%.pdf", "plan#2.pdf") would otherwise
+ * make a malformed address or lose its tail as a fragment; such an address is handed over as written.
+ */
+export function adresseOuvrable(adresse: string): string {
+  let decodee: string;
+  try {
+    decodee = decodeURIComponent(adresse);
+    return new URL(decodee).href === new URL(adresse).href ? decodee : adresse;
+  } catch {
+    return adresse;
+  }
 }
 
 /** The system opener's failures that the seller can act on; the others are left unsaid. */
@@ -91,8 +105,7 @@ export class DocumentComponent implements OnInit {
   private readonly mediaService = inject(MediaService);
   private readonly files = inject(FILES);
   private readonly appInfo = inject(APP_INFO);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The record's identifier. Read once, when the block is first shown. */
@@ -117,8 +130,8 @@ export class DocumentComponent implements OnInit {
 
   protected openDocument(document: DocumentRepertoire): void {
     const surAppareil = this.appInfo.isDevice;
-    const attente = this.afficherAttente();
-    const fermer = () => void attente.then((loading) => loading.dismiss());
+    const attente = this.overlays.loading('Veuillez patienter ...');
+    const fermer = () => void attente.dismiss();
     let ferme = false;
     const fermerUneFois = () => {
       if (ferme) return;
@@ -153,7 +166,7 @@ export class DocumentComponent implements OnInit {
 
   private async ouvrir(adresse: string, document: DocumentRepertoire): Promise<void> {
     try {
-      await this.files.open(decodeURIComponent(adresse), document.typeMime);
+      await this.files.open(adresseOuvrable(adresse), document.typeMime);
     } catch (erreur: unknown) {
       const alerte = alerteOuverture(erreur);
       if (alerte) await this.alerter(alerte);
@@ -162,19 +175,6 @@ export class DocumentComponent implements OnInit {
   }
 
   private async alerter({ titre, message }: AlerteDocument): Promise<void> {
-    const alerte = await this.alerts.create({
-      header: titre,
-      subHeader: message,
-      buttons: ['OK'],
-    });
-    await alerte.present();
-  }
-
-  /** Resolves once the overlay is on screen, so that closing it never comes before it is shown. */
-  private afficherAttente() {
-    return this.loadingCtrl.create({ message: 'Veuillez patienter ...' }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    await this.overlays.alert({ header: titre, subHeader: message, buttons: ['OK'] });
   }
 }

@@ -7,7 +7,7 @@ import { FakeAppInfo, providePlatformFakes } from '../../testing/platform-fakes'
 import { AccountData } from '../auth/account';
 import { Auth } from '../auth/auth';
 import { responseHttpInterceptor } from '../interceptors/response-http.interceptor';
-import { Api, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from './api';
+import { adresseMedia, Api, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from './api';
 import { ApiError } from './api-error';
 
 const env = (apiUrl: string): Environnement => ({ nom: 'Local', apiUrl, production: false });
@@ -108,6 +108,16 @@ describe('Api headers', () => {
       ],
     ],
     [
+      'a browser sends no version, even when one is known',
+      CLAIRE,
+      new FakeAppInfo({ version: '3.2.1' }),
+      [
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Basic ' + BASIC_CLAIRE],
+        ['X-Espace', 'HORIZON'],
+      ],
+    ],
+    [
       'on a device the version comes last',
       { ...CLAIRE, token: 't' },
       new FakeAppInfo({ isDevice: true, platform: 'ios', version: '3.2.1' }),
@@ -174,6 +184,41 @@ describe('Api addresses', () => {
     const { api, http } = setup({ ...CLAIRE, env: env(base) });
     api.get(path).subscribe();
     http.expectOne(url);
+  });
+});
+
+describe('Media addresses', () => {
+  it.each<[string | undefined, string | null | undefined, string | undefined]>([
+    ['http://h:8080', '/media/v/1.jpg', 'http://h:8080/media/v/1.jpg'],
+    ['http://h:8080', 'logo/horizon.png', 'http://h:8080/logo/horizon.png'],
+    // A base path is kept, with or without its trailing "/", whichever way the path begins.
+    ['http://h/api/v1', '/media/v/1.jpg', 'http://h/api/v1/media/v/1.jpg'],
+    ['http://h/api/v1/', 'media/v/1.jpg', 'http://h/api/v1/media/v/1.jpg'],
+    ['http://h/api/v1', '//autre.test/x.jpg', 'http://h/api/v1/autre.test/x.jpg'],
+    ['https://h/api?cle=1#ancre', '/m.jpg?taille=2', 'https://h/api/m.jpg?taille=2'],
+    ['http://h', '/media/plan%20masse.jpg', 'http://h/media/plan%20masse.jpg'],
+    ['http://h', null, undefined],
+    ['http://h', '', undefined],
+    [undefined, '/media/1.jpg', undefined],
+    ['pas une adresse', '/media/1.jpg', undefined],
+  ])('%s + %s gives %s', (base, path, url) => {
+    expect(adresseMedia(base, path)).toBe(url);
+  });
+
+  it('mediaUrl and getMedia use the account in effect, with the credentials', async () => {
+    const { api, http } = setup({ ...CLAIRE, env: env('http://h/api/v1') });
+    expect(api.mediaUrl('/media/1.jpg')).toBe('http://h/api/v1/media/1.jpg');
+    const reponse = firstValueFrom(api.getMedia('/artefacts/documents/7/contenu'));
+    const req = http.expectOne('http://h/api/v1/artefacts/documents/7/contenu');
+    expect(req.request.headers.get('Authorization')).toBe('Basic ' + BASIC_CLAIRE);
+    req.flush(new Blob(['%PDF'], { type: 'application/pdf' }));
+    expect((await reponse).type).toBe('application/pdf');
+  });
+
+  it('getMedia with no environment in effect: an error value, no request', async () => {
+    const { api } = setup(null);
+    expect(api.mediaUrl('/media/1.jpg')).toBeUndefined();
+    expect((await failure(api.getMedia('/media/1.jpg'))).status).toBe(0);
   });
 });
 

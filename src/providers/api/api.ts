@@ -49,6 +49,23 @@ export class Api {
   }
 
   /**
+   * The address of a picture or file the back office serves at `path`: the environment's base address
+   * immediately followed by the path, so a base address with a path keeps it. Undefined without a path or
+   * without an environment in effect.
+   */
+  mediaUrl(path: string | null | undefined): string | undefined {
+    return adresseMedia(this.auth.apiUrl, path);
+  }
+
+  /** The raw bytes (and media type) served at the media address of `path`, with the credentials. */
+  getMedia(path: string): Observable<{ blob: Blob; type: string }> {
+    return defer(() => {
+      const url = this.mediaUrl(path);
+      return url === undefined ? fail<never>(path, MESSAGE_SANS_ENVIRONNEMENT) : this.getBlob(url);
+    });
+  }
+
+  /**
    * One page: GET without criteria; POST when criteria are given, null included (then the body is empty).
    * `total` is the "x-total-resultat" header, 0 when the server leaves it out.
    */
@@ -157,6 +174,27 @@ function resolve(
   }
   if (query) url.search = url.search ? `${url.search}&${query}` : `?${query}`;
   return url.href;
+}
+
+/**
+ * `base` immediately followed by `path`: the path, without its leading "/", resolved (RFC 3986) against the
+ * base with a trailing "/" and without its query or fragment, so "http://h/api/v1" and "/media/1.jpg" give
+ * "http://h/api/v1/media/1.jpg". Undefined when either is missing or the base is no address.
+ */
+export function adresseMedia(
+  base: string | null | undefined,
+  path: string | null | undefined,
+): string | undefined {
+  if (!base || !path) return undefined;
+  try {
+    const racine = new URL(base);
+    racine.search = '';
+    racine.hash = '';
+    if (!racine.pathname.endsWith('/')) racine.pathname += '/';
+    return new URL(path.replace(/^\/+/, ''), racine).href;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Base64 (with padding) of the text taken one byte per character, or undefined beyond ISO-8859-1. */

@@ -91,22 +91,37 @@ export class Overlays {
     ferme: () => boolean,
   ): Promise<HTMLIonLoadingElement | undefined> {
     const actif = document.activeElement;
-    const saisie = champDeSaisie(actif);
+    const champ = champDeSaisie(actif) ? actif : undefined;
+    // Ionic blurs the focused element while presenting: the field gets its focus back at once.
+    const rendre = () =>
+      queueMicrotask(() => {
+        if (champ?.isConnected) champ.focus({ preventScroll: true });
+      });
     try {
       const { LoadingController } = await import('@ionic/angular/loading-controller');
       const indicateur = await this.injector.get(LoadingController).create({
         message,
-        keyboardClose: !saisie,
+        keyboardClose: !champ,
         // Ionic's own opt-out of the focus trap, which would otherwise pull the focus into the indicator.
-        cssClass: saisie ? 'ion-disable-focus-trap' : undefined,
+        cssClass: champ ? 'ion-disable-focus-trap' : undefined,
       });
-      if (ferme()) return undefined;
+      // Its work ended before it could be shown: it goes without ever appearing.
+      if (ferme()) {
+        indicateur.remove();
+        return undefined;
+      }
+      if (champ) {
+        // Nor does it hide the screen from assistive technologies, since the focus stays there.
+        (indicateur as HTMLIonLoadingElement & { focusTrap?: boolean }).focusTrap = false;
+        champ.addEventListener('blur', rendre, { once: true });
+      }
       await indicateur.present();
-      if (saisie && document.activeElement !== actif && actif.isConnected) actif.focus();
       return indicateur;
     } catch (erreur: unknown) {
       console.error('Indicateur d’attente impossible', erreur);
       return undefined;
+    } finally {
+      champ?.removeEventListener('blur', rendre);
     }
   }
 

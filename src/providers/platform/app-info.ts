@@ -24,14 +24,20 @@ export class BrowserAppInfo implements AppInfo {
   }
 }
 
+type AppPlugin = Pick<typeof import('@capacitor/app').App, 'getInfo'>;
+
 export class CapacitorAppInfo implements AppInfo {
   readonly isDevice = true;
 
-  constructor(readonly platform: 'ios' | 'android') {}
+  /** `load` reaches the plugin; tests hand in a fake. */
+  constructor(
+    readonly platform: 'ios' | 'android',
+    private readonly load: () => Promise<AppPlugin> = () =>
+      import('@capacitor/app').then((m) => m.App),
+  ) {}
 
   async getVersion(): Promise<string | undefined> {
-    const { App } = await import('@capacitor/app');
-    const { version } = await App.getInfo();
+    const { version } = await (await this.load()).getInfo();
     return version || undefined;
   }
 }

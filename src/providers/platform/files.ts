@@ -76,8 +76,36 @@ export function enBase64(contenu: Blob): Promise<string> {
   });
 }
 
+/** What the device implementation uses of the file system and opener plugins; tests hand in fakes. */
+export interface FilePlugins {
+  filesystem(): Promise<typeof import('@capacitor/filesystem')>;
+  opener(): Promise<Pick<typeof import('@capacitor-community/file-opener').FileOpener, 'open'>>;
+}
+
+const devicePlugins: FilePlugins = {
+  filesystem: () => import('@capacitor/filesystem'),
+  opener: () => import('@capacitor-community/file-opener').then((m) => m.FileOpener),
+};
+
+/**
+ * The opener plugins parse what they are given as a URL (Android's `Uri.parse`, iOS's `URL(string:)`), so a
+ * decoded name holding "%" or "#" must be percent-encoded again, one path segment at a time.
+ */
+export function adresseOuvrable(adresse: string): string {
+  const chemin = adresse.startsWith('file://')
+    ? adresse.slice('file://'.length)
+    : adresse.startsWith('/')
+      ? adresse
+      : undefined;
+  if (chemin === undefined) return adresse;
+  return 'file://' + chemin.split('/').map(encodeURIComponent).join('/');
+}
+
 export class CapacitorFiles implements Files {
-  constructor(private readonly platform: 'ios' | 'android') {}
+  constructor(
+    private readonly platform: 'ios' | 'android',
+    private readonly plugins: FilePlugins = devicePlugins,
+  ) {}
 
   save(contenu: Blob, nomFichier: string): Promise<void> {
     telecharger(contenu, nomFichier);
@@ -85,7 +113,7 @@ export class CapacitorFiles implements Files {
   }
 
   async write(contenu: Blob, nomFichier: string): Promise<string> {
-    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const { Directory, Filesystem } = await this.plugins.filesystem();
     // iOS shows the app's documents in its Files app; Android's opener apps can read the external data folder.
     const directory =
       this.platform === 'ios'
@@ -102,9 +130,9 @@ export class CapacitorFiles implements Files {
   }
 
   async open(adresse: string, typeMime: string): Promise<void> {
-    const { FileOpener } = await import('@capacitor-community/file-opener');
-    await FileOpener.open({
-      filePath: adresse,
+    const opener = await this.plugins.opener();
+    await opener.open({
+      filePath: adresseOuvrable(adresse),
       contentType: typeMime,
       openWithDefault: true,
     });

@@ -5,6 +5,7 @@ import type {
   FirebaseMessagingPlugin,
   Notification as MessageNotification,
 } from '@capacitor-firebase/messaging';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { PushNotification } from '../../models/notification';
 
 /** The device's push-messaging service: permission and token, topics, deliveries, badge. */
@@ -79,17 +80,33 @@ export function toPushNotification(
   return notification;
 }
 
+/** How the device implementation reaches its plugins; tests hand in fakes. */
+export interface PushPlugins {
+  messaging(): Promise<FirebaseMessagingPlugin>;
+  badge(): Promise<BadgePlugin>;
+}
+
+const devicePlugins: PushPlugins = {
+  messaging: () => Promise.resolve(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
+  badge: () => import('@capawesome/capacitor-badge').then((m) => m.Badge),
+};
+
 /**
  * Firebase Cloud Messaging through its Capacitor plugin, bound on first use. Only the native side is
  * reached: the plugin's own web implementation needs the Firebase JS SDK, and browsers use BrowserPush.
+ * The icon badge has a plugin of its own.
  */
 export class CapacitorPush implements Push {
   private plugin?: Promise<FirebaseMessagingPlugin>;
+  private badgePlugin?: Promise<BadgePlugin>;
 
-  constructor(private readonly platform: 'ios' | 'android') {}
+  constructor(
+    private readonly platform: 'ios' | 'android',
+    private readonly plugins: PushPlugins = devicePlugins,
+  ) {}
 
   private messaging(): Promise<FirebaseMessagingPlugin> {
-    this.plugin ??= Promise.resolve(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging'));
+    this.plugin ??= this.plugins.messaging();
     return this.plugin;
   }
 
@@ -132,8 +149,9 @@ export class CapacitorPush implements Push {
     });
   }
 
-  /** The plugin has no badge call; the badge count comes with the message itself. */
-  setBadge(): Promise<void> {
-    return Promise.resolve();
+  /** On iOS a count of 0 also clears the app's delivered notifications from the notification centre. */
+  async setBadge(count: number): Promise<void> {
+    this.badgePlugin ??= this.plugins.badge();
+    await (await this.badgePlugin).set({ count });
   }
 }

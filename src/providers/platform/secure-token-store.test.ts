@@ -1,5 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { BrowserSecureTokenStore, WebSecrets } from './secure-token-store';
+import {
+  BrowserSecureTokenStore,
+  CapacitorSecureTokenStore,
+  WebSecrets,
+} from './secure-token-store';
 
 const TOKEN = 'jeton-de-session-8f2c';
 
@@ -85,5 +89,46 @@ describe('BrowserSecureTokenStore', () => {
       new BrowserSecureTokenStore(secrets).set('onglet-b'),
     ]);
     expect(['onglet-a', 'onglet-b']).toContain(await new BrowserSecureTokenStore(secrets).get());
+  });
+});
+
+/** The secure storage plugin: Keychain / Keystore entries by key, and a read that can be made to fail. */
+function keychain() {
+  const entries = new Map<string, string>();
+  const state = { readFails: false };
+  const plugin = {
+    getItem: async (key: string) => {
+      if (state.readFails) throw new Error('KeyPermanentlyInvalidatedException');
+      return entries.get(key) ?? null;
+    },
+    setItem: async (key: string, value: string) => void entries.set(key, value),
+    removeItem: async (key: string) => void entries.delete(key),
+  };
+  return { entries, state, store: () => new CapacitorSecureTokenStore(async () => plugin) };
+}
+
+describe('CapacitorSecureTokenStore', () => {
+  it('keeps one token across restarts until cleared', async () => {
+    const device = keychain();
+    expect(await device.store().get()).toBeUndefined();
+    await device.store().set(TOKEN);
+    await device.store().set('suivant');
+    expect(await device.store().get()).toBe('suivant');
+    expect(device.entries.size).toBe(1);
+    await device.store().clear();
+    expect(await device.store().get()).toBeUndefined();
+  });
+
+  it('a Keystore read that fails is no token, and the next sign-in can store one again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const device = keychain();
+    await device.store().set(TOKEN);
+    device.state.readFails = true;
+    await expect(device.store().get()).resolves.toBeUndefined();
+    expect(JSON.stringify(warn.mock.calls)).not.toContain(TOKEN);
+    device.state.readFails = false;
+    await device.store().set('nouveau');
+    expect(await device.store().get()).toBe('nouveau');
+    warn.mockRestore();
   });
 });

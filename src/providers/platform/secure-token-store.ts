@@ -11,17 +11,38 @@ export const SECURE_TOKEN_STORE = new InjectionToken<SecureTokenStore>('SECURE_T
 
 const TOKEN_KEY = 'session-token';
 
+type SecureStorage = Pick<
+  typeof import('@aparajita/capacitor-secure-storage').SecureStorage,
+  'getItem' | 'setItem' | 'removeItem'
+>;
+
 /** Keychain on iOS, Keystore-backed storage on Android, through a plugin loaded on first use. */
 export class CapacitorSecureTokenStore implements SecureTokenStore {
-  private plugin?: Promise<typeof import('@aparajita/capacitor-secure-storage').SecureStorage>;
+  private plugin?: Promise<SecureStorage>;
+
+  /** `load` reaches the plugin; tests hand in a fake. */
+  constructor(
+    private readonly load: () => Promise<SecureStorage> = () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+  ) {}
 
   private storage() {
-    this.plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    this.plugin ??= this.load();
     return this.plugin;
   }
 
+  /**
+   * A token that cannot be read (a Keystore key invalidated by a change of the lock screen, a damaged
+   * entry) is no token: the seller signs in again, and the next sign-in replaces it.
+   */
   async get(): Promise<string | undefined> {
-    return (await (await this.storage()).getItem(TOKEN_KEY)) ?? undefined;
+    const storage = await this.storage();
+    try {
+      return (await storage.getItem(TOKEN_KEY)) ?? undefined;
+    } catch (e: unknown) {
+      console.warn('Jeton de session illisible, ignoré', e instanceof Error ? e.name : typeof e);
+      return undefined;
+    }
   }
 
   async set(token: string): Promise<void> {

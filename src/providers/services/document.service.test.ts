@@ -56,6 +56,28 @@ describe('DocumentService and MediaService', () => {
     ).resolves.toEqual(dossiers);
   });
 
+  it.each<[string, unknown, unknown]>([
+    [
+      'a folder without its documents list is empty',
+      [{ path: 'Plans' }, { path: 'Notices', documents: null }],
+      [
+        { path: 'Plans', documents: [] },
+        { path: 'Notices', documents: [] },
+      ],
+    ],
+    ['an empty answer is no folder', null, []],
+  ])('%s', async (_cas, corps, attendu) => {
+    const { documents, http } = setup();
+    await expect(
+      repondre(
+        http,
+        documents.getRepertoires(Entite.Lot, 7),
+        `${BASE}/artefacts/documents/Tessaro.Domaine.Stock.Lots.Lot/7`,
+        corps,
+      ),
+    ).resolves.toEqual(attendu);
+  });
+
   it('makes no request without an identifier, and ends without a value', async () => {
     const { documents } = setup();
     await expect(

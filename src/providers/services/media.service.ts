@@ -20,18 +20,18 @@ export class MediaService {
   private readonly sanitizer = inject(DomSanitizer);
 
   /**
-   * A local address of the picture at `mediaPath` (relative to the environment's base address), trusted as a
-   * picture source.
+   * A local address of the picture at `mediaPath` (under the environment's base address, see
+   * `Api.mediaUrl`), trusted as a picture source.
    */
   getSafeUrl(mediaPath: string): Observable<SafeUrl> {
-    return this.api.getBlob(mediaPath).pipe(
+    return this.api.getMedia(mediaPath).pipe(
       switchMap(({ blob }) => from(enAdresseData(blob))),
       map((adresse) => this.sanitizer.bypassSecurityTrustUrl(adresse)),
     );
   }
 
-  /** The raw bytes of a document. */
+  /** The raw bytes of a document, served under the base address as pictures are. */
   getMediaContentById(id: number): Observable<Blob> {
-    return this.api.getBlob(`/artefacts/documents/${id}/contenu`).pipe(map(({ blob }) => blob));
+    return this.api.getMedia(`artefacts/documents/${id}/contenu`).pipe(map(({ blob }) => blob));
   }
 }

@@ -24,7 +24,7 @@ import { ProgrammeSommaire } from '../../../models/stock';
 import { Utilisateur } from '../../../models/utilisateur';
 import { EuroPipe } from '../../../pipes/euro.pipe';
 import { IconPipe } from '../../../pipes/icon.pipe';
-import { Auth } from '../../../providers/auth/auth';
+import { MediaPipe } from '../../../pipes/media.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { HomeService } from '../../../providers/services/home.service';
@@ -45,6 +45,7 @@ const PAS_DE_RETOURNEMENT_MS = 1000;
     UpperCasePipe,
     EuroPipe,
     IconPipe,
+    MediaPipe,
     IonButtons,
     EchecComponent,
     IonContent,
@@ -60,7 +61,6 @@ export class HomePage implements OnInit {
   private readonly homeService = inject(HomeService);
   private readonly stockService = inject(StockService);
   private readonly settings = inject(Settings);
-  private readonly auth = inject(Auth);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly compteur = inject(TileFlipCounter);
@@ -81,7 +81,6 @@ export class HomePage implements OnInit {
   /** Index of the tile showing its back, if any. */
   protected readonly retournee = signal<number | null>(null);
 
-  protected readonly apiUrl = this.auth.apiUrl ?? '';
   protected readonly logo = computed(() => logoAddress(this.utilisateur()));
   protected readonly programmesAffiches = computed(() =>
     this.programmes().filter((p) => !!p.vignetteUrl),

@@ -31,6 +31,11 @@ describe('logoAddress', () => {
       user: { logo: 'logos/h.png', env },
       attendu: 'http://127.0.0.1:3000/logos/h.png',
     },
+    {
+      cas: 'logo under an environment with a path',
+      user: { logo: '/logos/h.png', env: { ...env, apiUrl: 'http://h/api/v1' } },
+      attendu: 'http://h/api/v1/logos/h.png',
+    },
     { cas: 'no logo', user: { env }, attendu: 'assets/imgs/ico.png' },
     { cas: 'empty logo', user: { logo: '', env }, attendu: 'assets/imgs/ico.png' },
     { cas: 'no stored user', user: undefined, attendu: 'assets/imgs/ico.png' },

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CategorieIndicateur, Indicateur } from '../../../models/home';
 import { Utilisateur } from '../../../models/utilisateur';
+import { adresseMedia } from '../../../providers/api/api';
 
 export type TileColouring = 'tile' | 'tile-inverted';
 
@@ -24,11 +25,9 @@ export function tileColouring(i: number, largeur: number): TileColouring {
   return inversee ? 'tile-inverted' : 'tile';
 }
 
-/** Address of the espace's logo under the user's own environment, or the app's icon. */
+/** Media address of the espace's logo under the user's own environment, or the app's icon. */
 export function logoAddress(utilisateur: Pick<Utilisateur, 'logo' | 'env'> | undefined): string {
-  const logo = utilisateur?.logo;
-  const apiUrl = utilisateur?.env?.apiUrl;
-  return logo && apiUrl ? `${apiUrl}/${logo}` : ICONE_APP;
+  return adresseMedia(utilisateur?.env?.apiUrl, utilisateur?.logo) ?? ICONE_APP;
 }
 
 /** A screen opened from a tile, with its navigation parameters. */

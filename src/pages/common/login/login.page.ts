@@ -51,6 +51,8 @@ export class LoginPage {
     this.env().production ? [] : (this.env().compteTests ?? []),
   );
   protected readonly debug = signal(false);
+  /** The last seller is being read into the form (and the session resumed). */
+  protected readonly prefillEnCours = signal(true);
   protected readonly version = signal(VERSION_NAVIGATEUR);
   private taps = 0;
 
@@ -75,11 +77,14 @@ export class LoginPage {
         .then((v) => v && this.version.set(v))
         .catch((e: unknown) => console.error('Version de l’application indisponible', e));
     }
+    this.prefillEnCours.set(true);
     try {
       await this.prefill();
     } catch (e: unknown) {
       // An unreadable record leaves an empty form: the seller can still sign in.
       console.error('Lecture du dernier utilisateur impossible', e);
+    } finally {
+      this.prefillEnCours.set(false);
     }
   }
 

@@ -1,18 +1,17 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, LotSommaire } from '../../../models/stock';
-import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
 import { DocumentService } from '../../../providers/services/document.service';
 import { MediaService } from '../../../providers/services/media.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { ENREGISTRER_DIAPORAMA } from '../stock-detail/diaporama.component';
+import { ENREGISTRER_DIAPORAMA } from '../../../components/diaporama/diaporama.component';
 import { LotDetailPage } from './lot-detail.page';
 
 const PROGRAMME: DetailProgramme = {
@@ -73,10 +72,14 @@ async function setup({
   vi.spyOn(console, 'error').mockImplementation(() => {});
   // Angular warns when it strips the unsafe markup of the fixtures.
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const loading = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+  const loading = { dismiss: vi.fn() };
   const fakes = {
     loading,
-    loadingCtrl: { create: vi.fn(async (_o: { message: string }) => loading) },
+    overlays: {
+      during: vi.fn((_message: string, travail: Observable<unknown>) =>
+        travail.pipe(finalize(loading.dismiss)),
+      ),
+    },
     stock: { getProgramme: vi.fn(programme), getLot: vi.fn(lot) },
     medias: { getSafeUrl: vi.fn(image) },
     documents: { getRepertoires: vi.fn(() => of([])) },
@@ -92,8 +95,7 @@ async function setup({
       { provide: ClientService, useValue: { getPersonne: () => NEVER } },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: ImageCache, useValue: fakes.cache },
-      { provide: LoadingController, useValue: fakes.loadingCtrl },
-      { provide: Auth, useValue: { apiUrl: 'http://bo.test' } },
+      { provide: Overlays, useValue: fakes.overlays },
       { provide: ENREGISTRER_DIAPORAMA, useValue: async () => {} },
     ],
   });
@@ -132,15 +134,17 @@ describe('LotDetailPage', () => {
     expect(cache.configure).toHaveBeenCalledWith({ maxConcurrent: 10, fit: 'cover', base64: true });
     const entete = el.querySelector('.entete')!;
     expect(texte(entete.querySelector('.nom'))).toBe('Lot B21');
-    expect(texte(entete.querySelector('.programme'))).toBe('(Les Jardins Pasteur)');
-    expect(texte(entete.querySelector('.place'))).toBe('Lyon - 69003');
+    expect([...entete.querySelectorAll('.ligne')].map(texte)).toEqual([
+      '(Les Jardins Pasteur)',
+      'Lyon - 69003',
+    ]);
     expect([...entete.querySelectorAll('ion-badge')].map(texte)).toEqual([
       '2e trimestre 2027',
       'Pinel',
       'PTZ',
       'LMNP',
     ]);
-    expect(cache.load).toHaveBeenCalledWith('http://bo.test/artefacts/medias/lots/9/vignette');
+    expect(cache.load).toHaveBeenCalledWith('/artefacts/medias/lots/9/vignette');
     expect(actions(el)).toEqual(['Poser une option']);
   });
 
@@ -178,7 +182,7 @@ describe('LotDetailPage', () => {
       lot: () => of({ ...DETAIL, peutPartirEnSimulation: false }),
     });
     expect(el.querySelector('.actions')).toBeNull();
-    expect(el.querySelector('.entete')!.nextElementSibling!.tagName).toBe('ION-SEGMENT');
+    expect(el.querySelector('app-entete-stock')!.nextElementSibling!.tagName).toBe('ION-SEGMENT');
   });
 
   it('lists only the facts that are set, in order, then the price grid and the rent', async () => {
@@ -237,43 +241,46 @@ describe('LotDetailPage', () => {
     );
   });
 
-  it('shows the pictures all together, or none when one fails, with a spinner until then', async () => {
+  it('shows each picture as it arrives, a failed one leaving only its slide empty, with a spinner until all have ended', async () => {
     const deuxieme = new Subject<string>();
     const { fixture, el } = await setup({
       image: (c) => (c === '/l/2' ? deuxieme : of('data:' + c)),
     });
     const images = () =>
       [...el.querySelectorAll('app-diaporama img')].map((i) => i.getAttribute('src'));
-    expect(images()).toEqual([]);
+    expect(images()).toEqual(['data:/l/1']);
     expect(carte(el, 'Diaporama')!.querySelector('ion-spinner')).not.toBeNull();
-    deuxieme.next('data:/l/2');
-    deuxieme.complete();
+    deuxieme.error({ status: 404 });
     await settle(fixture);
-    expect(images()).toEqual(['data:/l/1', 'data:/l/2']);
+    expect(images()).toEqual(['data:/l/1']);
+    expect(el.querySelectorAll('app-diaporama swiper-slide')).toHaveLength(2);
     expect(carte(el, 'Diaporama')!.querySelector('ion-spinner')).toBeNull();
-
-    TestBed.resetTestingModule();
-    const echec = await setup({
-      image: (c) => (c === '/l/2' ? throwError(() => ({ status: 404 })) : of('data:' + c)),
-    });
-    expect([...echec.el.querySelectorAll('app-diaporama img')]).toEqual([]);
-    expect(carte(echec.el, 'Diaporama')!.querySelector('ion-spinner')).toBeNull();
   });
 
-  it('closes the overlay once both requests have ended, showing nothing when one fails', async () => {
+  it('closes the overlay once both requests have ended; a failure says so and "Réessayer" asks again', async () => {
     const programme = new Subject<DetailProgramme>();
-    const { fixture, el, loading, loadingCtrl } = await setup({
+    let lotEchoue = true;
+    const { fixture, el, loading, overlays, stock } = await setup({
       params: { estDigest: true, programme: { id: 3 }, lot: { id: 9 } },
       programme: () => programme,
-      lot: () => throwError(() => ({ status: 404 })),
+      lot: () => (lotEchoue ? throwError(() => ({ status: 404 })) : of(DETAIL)),
     });
-    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Chargement ...' });
+    expect(overlays.during).toHaveBeenCalledWith('Chargement ...', expect.anything());
     expect(loading.dismiss).not.toHaveBeenCalled();
     programme.next(PROGRAMME);
     programme.complete();
     await settle(fixture);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    expect(texte(el.querySelector('ion-content'))).toBe('');
+    expect(texte(el.querySelector('ion-content'))).toBe(
+      "Le détail du lot n'a pas pu être chargé.Réessayer",
+    );
+
+    lotEchoue = false;
+    el.querySelector<HTMLElement>('app-echec ion-button')!.click();
+    await settle(fixture);
+    expect(stock.getLot).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('app-echec')).toBeNull();
+    expect(el.querySelector('app-entete-stock')).not.toBeNull();
   });
 
   it('builds the documents anew each time their tab is chosen', async () => {

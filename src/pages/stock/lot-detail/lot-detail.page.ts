@@ -9,9 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SafeUrl } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,27 +22,23 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { key, star } from 'ionicons/icons';
-import { catchError, EMPTY, finalize, forkJoin, merge, Observable, of, tap } from 'rxjs';
-import { CachedImageComponent } from '../../../components/cached-image/cached-image.component';
+import { catchError, EMPTY, finalize, merge, Observable, of, Subscription, tap } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
+import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
 import { DocumentComponent } from '../../../components/document/document.component';
-import { TakeContactComponent } from '../../../components/take-contact/take-contact.component';
+import { EchecComponent } from '../../../components/echec/echec.component';
+import { EnteteStockComponent } from '../../../components/entete-stock/entete-stock.component';
 import { Digest } from '../../../models/code-metier';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
 import { IconPipe } from '../../../pipes/icon.pipe';
-import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
-import { MediaService } from '../../../providers/services/media.service';
+import { Overlays } from '../../../providers/overlays/overlays';
 import { StockService } from '../../../providers/services/stock.service';
-import { DiaporamaComponent } from '../stock-detail/diaporama.component';
-import { VIGNETTE_PAR_DEFAUT } from '../stock-list/programme-tuile';
 import { faitsLot } from './lot-detail';
 
 export type OngletLot = 'information' | 'documents';
@@ -63,12 +57,12 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
   styleUrl: './lot-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CachedImageComponent,
     DiaporamaComponent,
     DocumentComponent,
+    EchecComponent,
+    EnteteStockComponent,
     IconPipe,
     IonBackButton,
-    IonBadge,
     IonButton,
     IonButtons,
     IonCard,
@@ -81,17 +75,14 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     IonTitle,
     IonToolbar,
-    TakeContactComponent,
   ],
 })
 export class LotDetailPage implements OnInit {
   private readonly stockService = inject(StockService);
-  private readonly mediaService = inject(MediaService);
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly estDigest = input<boolean | null | undefined>(undefined);
@@ -101,8 +92,6 @@ export class LotDetailPage implements OnInit {
   readonly lot = input<LotSommaire | Reference | null | undefined>(undefined);
 
   protected readonly Entite = Entite;
-  protected readonly apiUrl = inject(Auth).apiUrl ?? '';
-  protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
 
   protected readonly programmeDetail = signal<DetailProgramme | undefined>(undefined);
   /** The lot's detail with the summary's fields over it. */
@@ -114,16 +103,26 @@ export class LotDetailPage implements OnInit {
     return programme && lot ? { programme, lot } : undefined;
   });
   protected readonly onglet = signal<OngletLot>('information');
-  protected readonly images = signal<Readonly<Record<string, SafeUrl>>>({});
-  protected readonly imagesEnCours = signal(false);
+  /** The programme or the lot could not be had: the screen says so and offers to ask again. */
+  protected readonly echec = signal(false);
+  /** Asks what is missing (both parts, or the lot alone), under the covering indicator. */
+  protected charger: () => void = () => undefined;
+  private chargement?: Subscription;
 
   protected readonly faits = computed(() => {
     const detail = this.detail();
     return detail ? faitsLot(detail.programme, detail.lot) : [];
   });
   protected readonly fiscalites = computed(() =>
-    (this.detail()?.programme.fiscalites ?? []).slice(0, 3),
+    (this.detail()?.programme.fiscalites ?? []).slice(0, 3).map((f) => f.libelle),
   );
+  /** The programme's town and postcode, when either is known. */
+  protected readonly place = computed(() => {
+    const programme = this.detail()?.programme;
+    return programme && (programme.ville || programme.codePostal)
+      ? `${programme.ville ?? ''} - ${programme.codePostal ?? ''}`
+      : undefined;
+  });
 
   constructor() {
     inject(ImageCache).configure({ maxConcurrent: 10, fit: 'cover', base64: true });
@@ -143,32 +142,37 @@ export class LotDetailPage implements OnInit {
       ? this.stockService.getProgramme(programmeId)
       : of(this.programme() as DetailProgramme);
 
-    const attente = this.afficherAttente();
-    merge(
-      programme$.pipe(
-        tap((programme) => this.programmeDetail.set(programme)),
-        catchError((erreur: unknown) => {
-          console.error('Détail du lot : programme indisponible', erreur);
-          return EMPTY;
-        }),
-      ),
-      this.stockService.getLot(programmeId, lotId).pipe(
-        tap((detail) => {
-          this.chargerImages(detail);
-          this.lotComplet.set(fusionnerLot(detail, sommaire, lotId));
-        }),
-        catchError((erreur: unknown) => {
-          console.error('Détail du lot : chargement impossible', erreur);
-          return EMPTY;
-        }),
-      ),
-    )
-      .pipe(
-        // Once both requests have ended, whatever their outcome, or when the screen goes.
-        finalize(() => void attente.then((loading) => loading.dismiss())),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
+    this.charger = () => {
+      this.echec.set(false);
+      this.chargement?.unsubscribe();
+      let echoue = false;
+      const signaler = (texte: string) => (erreur: unknown) => {
+        console.error(texte, erreur);
+        echoue = true;
+        return EMPTY;
+      };
+      this.chargement = this.overlays
+        .during(
+          'Chargement ...',
+          merge(
+            programme$.pipe(
+              tap((programme) => this.programmeDetail.set(programme)),
+              catchError(signaler('Détail du lot : programme indisponible')),
+            ),
+            this.stockService.getLot(programmeId, lotId).pipe(
+              tap((detail) => this.lotComplet.set(fusionnerLot(detail, sommaire, lotId))),
+              catchError(signaler('Détail du lot : chargement impossible')),
+            ),
+          ),
+        )
+        .pipe(
+          // Once both requests have ended, whatever their outcome.
+          finalize(() => this.echec.set(echoue && !this.detail())),
+          takeUntilDestroyed(this.destroyRef),
+        )
+        .subscribe();
+    };
+    this.charger();
   }
 
   protected choisirOnglet(valeur: unknown): void {
@@ -190,31 +194,6 @@ export class LotDetailPage implements OnInit {
     void this.navigation.push('OptionFormPage', {
       detailLot: detail.lot,
       detailProgramme: detail.programme,
-    });
-  }
-
-  /** All the pictures or none: they are shown together once every one has arrived. */
-  private chargerImages(detail: DetailLot): void {
-    const chemins = detail.diaporamasUrl;
-    if (!Array.isArray(chemins)) return;
-    this.imagesEnCours.set(true);
-    forkJoin(chemins.map((chemin) => this.mediaService.getSafeUrl(chemin)))
-      .pipe(
-        finalize(() => this.imagesEnCours.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (images) =>
-          this.images.set(Object.fromEntries(chemins.map((chemin, i) => [chemin, images[i]]))),
-        error: (erreur: unknown) => console.error('Diaporama du lot indisponible', erreur),
-      });
-  }
-
-  /** Resolves once the overlay is on screen, so that closing it never comes before it is shown. */
-  private afficherAttente() {
-    return this.loadingCtrl.create({ message: 'Chargement ...' }).then(async (loading) => {
-      await loading.present();
-      return loading;
     });
   }
 }

@@ -5,14 +5,13 @@ import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { Entite } from '../../../models/entite';
 import { DetailProgramme, LotSommaire, ProgrammeSommaire } from '../../../models/stock';
-import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { ClientService } from '../../../providers/services/client.service';
 import { DocumentService } from '../../../providers/services/document.service';
 import { MapsService } from '../../../providers/services/map.service';
 import { MediaService } from '../../../providers/services/media.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { ENREGISTRER_DIAPORAMA } from './diaporama.component';
+import { ENREGISTRER_DIAPORAMA } from '../../../components/diaporama/diaporama.component';
 import { StockDetailPage } from './stock-detail.page';
 
 const SOMMAIRE: ProgrammeSommaire = {
@@ -84,7 +83,6 @@ async function setup({
       { provide: ClientService, useValue: { getPersonne: () => NEVER } },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: ImageCache, useValue: fakes.cache },
-      { provide: Auth, useValue: { apiUrl: 'http://bo.test' } },
       { provide: ENREGISTRER_DIAPORAMA, useValue: async () => {} },
     ],
   });
@@ -121,9 +119,7 @@ describe('StockDetailPage', () => {
     expect(stock.getProgramme).toHaveBeenCalledWith(7);
     expect(stock.getLots).toHaveBeenCalledWith(7);
     const entete = el.querySelector('.entete')!;
-    expect(cache.load).toHaveBeenCalledWith(
-      'http://bo.test/artefacts/medias/programmes/7/vignette',
-    );
+    expect(cache.load).toHaveBeenCalledWith('/artefacts/medias/programmes/7/vignette');
     expect([...entete.querySelectorAll('ion-badge')].map(texte)).toEqual([
       '3e trimestre 2027',
       'Pinel',
@@ -131,7 +127,7 @@ describe('StockDetailPage', () => {
       'TVA 5,5 %',
     ]);
     expect(texte(entete.querySelector('.nom'))).toBe('Le Clos des Lilas');
-    expect(texte(entete.querySelector('.place'))).toBe('Nantes - 44000');
+    expect([...entete.querySelectorAll('.ligne')].map(texte)).toEqual(['Nantes - 44000']);
     expect(texte(entete.querySelector('.commercial'))).toBe('Julie Moreau');
     expect(entete.querySelector('app-take-contact')).not.toBeNull();
     expect([...el.querySelectorAll('ion-segment-button')].map(texte)).toEqual([
@@ -273,12 +269,18 @@ describe('StockDetailPage', () => {
     bouton('Option').click();
     bouton('Simulation').click();
     carte.querySelector<HTMLButtonElement>('button.ouvrir')!.click();
+    // A tap on the card's body opens the lot as its name does.
+    (contenu as HTMLElement).click();
+    const ouvrirLot = ['LotDetailPage', { estDigest: false, lot: LOTS[0], programme: DETAIL }];
     expect(navigation.push.mock.calls).toEqual([
       ['OptionFormPage', { lotSommaire: LOTS[0], detailProgramme: DETAIL }],
       ['ApprocheFormPage', { sommaireLot: LOTS[0], detailProgramme: DETAIL }],
-      ['LotDetailPage', { estDigest: false, lot: LOTS[0], programme: DETAIL }],
+      ouvrirLot,
+      ouvrirLot,
     ]);
 
+    temoin.querySelector<HTMLElement>('ion-card-content')!.click();
+    expect(navigation.push).toHaveBeenCalledTimes(4);
     expect(temoin.querySelector('button.ouvrir')).toBeNull();
     expect(temoin.querySelectorAll('ion-button')).toHaveLength(0);
   });

@@ -10,9 +10,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SafeUrl } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -31,22 +29,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key, star } from 'ionicons/icons';
 import { from } from 'rxjs';
-import { CachedImageComponent } from '../../../components/cached-image/cached-image.component';
 import { ImageCache } from '../../../components/cached-image/image-cache';
+import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
 import { DocumentComponent } from '../../../components/document/document.component';
-import { TakeContactComponent } from '../../../components/take-contact/take-contact.component';
+import { EnteteStockComponent } from '../../../components/entete-stock/entete-stock.component';
 import { Entite } from '../../../models/entite';
 import { DetailProgramme, LotSommaire, ProgrammeSommaire } from '../../../models/stock';
 import { SafeHtmlPipe } from '../../../pipes/safe-html.pipe';
-import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { PositionCarte } from '../../../providers/platform/maps';
 import { MapsService } from '../../../providers/services/map.service';
-import { MediaService } from '../../../providers/services/media.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { VIGNETTE_PAR_DEFAUT } from '../stock-list/programme-tuile';
 import { CarteComponent } from './carte.component';
-import { DiaporamaComponent } from './diaporama.component';
 import { adresseCarte, lignePlace, ligneVoie } from './programme-detail';
 
 export type OngletProgramme = 'information' | 'atouts' | 'documents' | 'lots';
@@ -64,12 +58,11 @@ const ZOOM_CARTE = 16;
   styleUrl: './stock-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CachedImageComponent,
     CarteComponent,
     DiaporamaComponent,
     DocumentComponent,
+    EnteteStockComponent,
     IonBackButton,
-    IonBadge,
     IonButton,
     IonButtons,
     IonCard,
@@ -87,12 +80,10 @@ const ZOOM_CARTE = 16;
     IonToolbar,
     NgTemplateOutlet,
     SafeHtmlPipe,
-    TakeContactComponent,
   ],
 })
 export class StockDetailPage implements OnInit {
   private readonly stockService = inject(StockService);
-  private readonly mediaService = inject(MediaService);
   private readonly mapsService = inject(MapsService);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
@@ -105,15 +96,11 @@ export class StockDetailPage implements OnInit {
   readonly programme = input<ProgrammeSommaire | null | undefined>(undefined);
 
   protected readonly Entite = Entite;
-  protected readonly apiUrl = inject(Auth).apiUrl ?? '';
-  protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
 
   /** What the header shows. */
   protected readonly sommaire = signal<ProgrammeSommaire | undefined>(undefined);
   protected readonly detail = signal<DetailProgramme | undefined>(undefined);
   protected readonly lots = signal<LotSommaire[] | undefined>(undefined);
-  /** Slideshow pictures that have arrived, by path. */
-  protected readonly images = signal<Readonly<Record<string, SafeUrl>>>({});
   /** Absent until geocoding has succeeded. */
   protected readonly position = signal<PositionCarte | undefined>(undefined);
   protected readonly onglet = signal<OngletProgramme>('information');
@@ -168,6 +155,7 @@ export class StockDetailPage implements OnInit {
   }
 
   protected ouvrirLot(lot: LotSommaire): void {
+    // A click on the name or anywhere else on the card, not on its action buttons (they stop it).
     const programme = this.detail();
     if (!programme || !(lot.id > 0)) return;
     void this.navigation.push('LotDetailPage', { estDigest: false, lot, programme });
@@ -191,15 +179,6 @@ export class StockDetailPage implements OnInit {
     const sommaire = this.estDigest() ? detail : (this.programme() ?? detail);
     this.sommaire.set(sommaire);
     this.detail.set(detail);
-    for (const chemin of detail.diaporamasUrl ?? []) {
-      this.mediaService
-        .getSafeUrl(chemin)
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (image) => this.images.update((images) => ({ ...images, [chemin]: image })),
-          error: (erreur: unknown) => console.error(`Diaporama : ${chemin} indisponible`, erreur),
-        });
-    }
     this.demarrerCarte(detail, sommaire);
     this.stockService
       .getLots(sommaire.id)

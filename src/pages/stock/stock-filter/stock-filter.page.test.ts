@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { CodeMetier, ValeurMetier } from '../../../models/code-metier';
 import { CritereRechercheMaxProgramme, CritereRechercheProgramme } from '../../../models/stock';
 import { Navigation } from '../../../providers/navigation/navigation';
@@ -212,5 +212,50 @@ describe('StockFilterPage', () => {
       codesIso3166Pays: null,
       intervalleDeLivraison: null,
     });
+  });
+
+  it('holds the sliders until the bounds answer; a failure says so and keeps them out of the criteria', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bornes = new Subject<CritereRechercheMaxProgramme>();
+    const critere = CritereRechercheProgramme.vide();
+    critere.prix = { lower: 200000, upper: 400000 };
+    const { fixture, el } = await setup(critere, { bornes });
+    const sliders = () => [...el.querySelectorAll<HTMLIonRangeElement>('ion-range')];
+    expect(sliders().map((r) => r.disabled)).toEqual([true, true, true]);
+    expect(el.querySelector('[role="status"]')?.textContent).toContain('Chargement des bornes');
+    // A knob moved on the placeholder scale is no edit.
+    await changer(fixture, champ(el, 'Prix'), 'ionInput', { lower: 0, upper: 100 });
+    expect(critere.prix).toEqual({ lower: 200000, upper: 400000 });
+
+    bornes.error({ status: 500, url: 'stock/programmes/critere_max', error: null });
+    await settle(fixture);
+    expect(sliders().map((r) => r.disabled)).toEqual([true, true, true]);
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain("n'ont pas pu être chargées");
+    expect(el.querySelector('[role="alert"] ion-button')?.textContent).toContain('Réessayer');
+    confirmer(el);
+    expect(ranges(critere)).toEqual([
+      { lower: null, upper: null },
+      { lower: null, upper: null },
+      { lower: null, upper: null },
+    ]);
+  });
+
+  it('"Réessayer" asks the bounds again and frees the sliders once they answer', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let essais = 0;
+    const stock = {
+      getCriteresRechercheMaxProgramme: () =>
+        ++essais === 1 ? throwError(() => ({ status: 0, url: 'x', error: null })) : of(BORNES),
+    };
+    const { fixture, el } = await setup(CritereRechercheProgramme.vide(), {
+      bornes: new Observable((o) => stock.getCriteresRechercheMaxProgramme().subscribe(o)),
+    });
+    el.querySelector<HTMLElement>('[role="alert"] ion-button')!.click();
+    await settle(fixture);
+    expect(essais).toBe(2);
+    expect(
+      [...el.querySelectorAll<HTMLIonRangeElement>('ion-range')].every((r) => !r.disabled),
+    ).toBe(true);
+    expect(el.querySelector('[role="alert"]')).toBeNull();
   });
 });

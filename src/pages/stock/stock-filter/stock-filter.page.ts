@@ -21,24 +21,27 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RangeValue } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { EchecComponent } from '../../../components/echec/echec.component';
 import { CodeMetier, ValeurMetier } from '../../../models/code-metier';
 import {
   CritereRechercheMaxProgramme,
   CritereRechercheProgramme,
   Intervalle,
   IntervalleDeLivraison,
+  ResultatFiltre,
 } from '../../../models/stock';
+import { formatEuro } from '../../../pipes/euro.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { ListeValeurService } from '../../../providers/services/liste-valeur.service';
 import { LocalisationService } from '../../../providers/services/localisation.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { montantEnEuros } from '../stock-list/programme-tuile';
 import {
   anneesDeLivraison,
   appliquerExtremites,
@@ -53,11 +56,6 @@ import {
   valeurDuCurseur,
 } from './filtre';
 
-/** What the filter hands back when the seller confirms. */
-export interface ResultatFiltre {
-  critereRechercheProgramme: CritereRechercheProgramme;
-}
-
 /** The slider's own default end, used while the back office's bound is unknown. */
 const MAX_PAR_DEFAUT = 100;
 
@@ -71,6 +69,7 @@ const MAX_PAR_DEFAUT = 100;
   styleUrl: './stock-filter.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EchecComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -83,6 +82,7 @@ const MAX_PAR_DEFAUT = 100;
     IonRange,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonTitle,
     IonToolbar,
   ],
@@ -97,6 +97,11 @@ export class StockFilterPage implements OnInit {
   readonly critereRechercheProgramme = input.required<CritereRechercheProgramme>();
 
   private readonly bornes = signal<CritereRechercheMaxProgramme | undefined>(undefined);
+  /**
+   * The sliders are held until the search bounds have answered; without them a knob would pick a value on a
+   * made-up scale, so a failure keeps them held and out of the criteria.
+   */
+  protected readonly etatBornes = signal<'attente' | 'recues' | 'echec'>('attente');
   /** Bumped on every edit of the record, which is mutated in place. */
   private readonly revision = signal(0);
 
@@ -121,7 +126,10 @@ export class StockFilterPage implements OnInit {
   });
   protected readonly libelles = computed(() => {
     const { surface, prix, nombreDePiece } = this.positions();
-    const euros = montantEnEuros;
+    const euros = (montant: number) => formatEuro(montant, 0);
+    if (this.etatBornes() !== 'recues') {
+      return { surface: 'Surface', prix: 'Prix', nombreDePiece: 'Nombre de pièces' };
+    }
     return {
       surface: `Surface comprise entre ${surface.lower} m² et ${surface.upper} m²`,
       prix: `Prix compris entre ${euros(prix.lower)} et ${euros(prix.upper)}`,
@@ -148,10 +156,7 @@ export class StockFilterPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.charger(this.stockService.getCriteresRechercheMaxProgramme(), (bornes) => {
-      this.bornes.set(bornes);
-      this.modifier((critere) => remplirCritere(critere, this.curseurs()));
-    });
+    this.chargerBornes();
     this.annees.set(anneesDeLivraison(new Date().getFullYear()));
     this.charger(this.listeValeurService.getPeriodeDateCommerciale(), (periodes) =>
       this.periodes.set(periodes),
@@ -169,6 +174,24 @@ export class StockFilterPage implements OnInit {
     );
   }
 
+  protected chargerBornes(): void {
+    this.etatBornes.set('attente');
+    this.stockService
+      .getCriteresRechercheMaxProgramme()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (bornes) => {
+          this.bornes.set(bornes);
+          this.etatBornes.set('recues');
+          this.modifier((critere) => remplirCritere(critere, this.curseurs()));
+        },
+        error: (erreur: unknown) => {
+          console.error('Filtre : bornes de recherche indisponibles', erreur);
+          this.etatBornes.set('echec');
+        },
+      });
+  }
+
   protected choisirPays(codes: string[] | null | undefined): void {
     this.modifier((critere) => (critere.codesIso3166Pays = codes ?? []));
     this.appliquerRegleAdresse();
@@ -183,6 +206,7 @@ export class StockFilterPage implements OnInit {
   }
 
   protected deplacer(nom: NomIntervalle, valeur: RangeValue): void {
+    if (this.etatBornes() !== 'recues') return;
     // Setting a slider's value also raises this event; only the seller's moves are edits.
     if (valeur === this.positions()[nom] || typeof valeur !== 'object') return;
     const curseur = this.curseurs()[nom];
@@ -213,7 +237,11 @@ export class StockFilterPage implements OnInit {
 
   protected filtrer(): void {
     const critere = this.critereRechercheProgramme();
-    appliquerExtremites(critere, this.curseurs());
+    const etat = this.etatBornes();
+    if (etat === 'recues') appliquerExtremites(critere, this.curseurs());
+    // Without bounds the sliders could not be used: they narrow nothing, as the screen says.
+    else if (etat === 'echec')
+      for (const nom of INTERVALLES) critere[nom] = { lower: null, upper: null };
     const resultat: ResultatFiltre = { critereRechercheProgramme: critere };
     void this.navigation.closeModal(resultat);
   }

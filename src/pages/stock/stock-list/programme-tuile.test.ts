@@ -1,8 +1,8 @@
 import { PrixTTC, ProgrammeSommaire } from '../../../models/stock';
-import { ligneNom, textePrix, tuile, VIGNETTE_PAR_DEFAUT } from './programme-tuile';
+import { ligneNom, textePrix, tuile } from './programme-tuile';
 
 /** French grouping and the space before € are no-break spaces; the tables read better with plain ones. */
-const espaces = (texte: string) => texte.replace(/[\u00a0\u202f]/g, ' ');
+const espaces = (texte: string) => texte.replace(/\u00a0/g, ' ');
 
 describe('textePrix', () => {
   it.each<[string, PrixTTC | null | undefined, string]>([
@@ -16,6 +16,8 @@ describe('textePrix', () => {
     ['no range', undefined, ''],
   ])('%s', (_, prix, texte) => {
     expect(espaces(textePrix(prix))).toBe(texte);
+    // The same no-break space as every other amount of the app, never the locale data's narrow one.
+    expect(textePrix(prix)).not.toMatch(/\d[ \u202f]\d/);
   });
 });
 
@@ -60,8 +62,8 @@ describe('tuile', () => {
   };
 
   it('draws the badges, the first three tax schemes and the first four typologies', () => {
-    const t = tuile(programme, 'http://bo.test');
-    expect(t.vignette).toBe('http://bo.test/media/programmes/3/vignette.jpg');
+    const t = tuile(programme);
+    expect(t.vignette).toBe('/media/programmes/3/vignette.jpg');
     expect(t.badges).toEqual({
       livraison: '4e trimestre 2027',
       marketing: ['Exclusivité'],
@@ -76,8 +78,8 @@ describe('tuile', () => {
   });
 
   it('shows no badge at all for a programme without a name, and the building drawing without a picture', () => {
-    const t = tuile({ ...programme, nom: undefined, vignetteUrl: null }, 'http://bo.test');
+    const t = tuile({ ...programme, nom: undefined, vignetteUrl: null });
     expect(t.badges).toBeUndefined();
-    expect(t.vignette).toBe(VIGNETTE_PAR_DEFAUT);
+    expect(t.vignette).toBeNull();
   });
 });

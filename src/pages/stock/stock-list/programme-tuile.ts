@@ -1,24 +1,18 @@
-import { formatCurrency } from '@angular/common';
 import { PrixTTC, ProgrammeSommaire } from '../../../models/stock';
+import { formatEuro } from '../../../pipes/euro.pipe';
 
-export const VIGNETTE_PAR_DEFAUT = 'assets/imgs/immeuble.png';
-
-/** An amount in whole euros, French style: 250 000 €. */
-export function montantEnEuros(montant: number): string {
-  return formatCurrency(montant, 'fr-FR', '€', 'EUR', '0.0-0');
-}
+/** An amount in whole euros, as the euro pipe writes it: 250 000 €. */
+const euros = (montant: number) => formatEuro(montant, 0);
 
 /** The price range of a typology in words; a bound of 0 counts as missing. Empty when neither is known. */
 export function textePrix(prix: PrixTTC | null | undefined): string {
   const minimum = prix?.minimum || null;
   const maximum = prix?.maximum || null;
   if (minimum !== null && maximum !== null) {
-    return minimum === maximum
-      ? montantEnEuros(minimum)
-      : `De ${montantEnEuros(minimum)} à ${montantEnEuros(maximum)}`;
+    return minimum === maximum ? euros(minimum) : `De ${euros(minimum)} à ${euros(maximum)}`;
   }
-  if (maximum !== null) return `Jusqu'à ${montantEnEuros(maximum)}`;
-  if (minimum !== null) return `À partir de ${montantEnEuros(minimum)}`;
+  if (maximum !== null) return `Jusqu'à ${euros(maximum)}`;
+  if (minimum !== null) return `À partir de ${euros(minimum)}`;
   return '';
 }
 
@@ -32,32 +26,27 @@ export function ligneNom(programme: ProgrammeSommaire): string {
   return ligne;
 }
 
-/** The thumbnail's address under the environment's base address, or the building drawing without one. */
-export function adresseVignette(programme: ProgrammeSommaire, apiUrl: string): string {
-  return programme.vignetteUrl != null ? apiUrl + programme.vignetteUrl : VIGNETTE_PAR_DEFAUT;
-}
-
 /** What a tile draws of a programme. */
 export interface Tuile {
   programme: ProgrammeSommaire;
   nom: string;
-  vignette: string;
+  /** Media path of the thumbnail (the template makes it an address); null: the building drawing. */
+  vignette: string | null;
   alternative: string;
   /** Only a programme with a name shows badges. */
   badges: { livraison?: string; marketing: string[]; fiscalite: string[] } | undefined;
   typologies: { libelle: string; prix: string }[];
 }
 
-export function tuile(programme: ProgrammeSommaire, apiUrl: string): Tuile {
+export function tuile(programme: ProgrammeSommaire): Tuile {
   const nom = programme.nom ?? '';
   return {
     programme,
     nom: ligneNom(programme),
-    vignette: adresseVignette(programme, apiUrl),
-    alternative:
-      programme.vignetteUrl != null
-        ? `Photo du programme ${nom}`.trim()
-        : `Pas de photo du programme ${nom}`.trim(),
+    vignette: programme.vignetteUrl || null,
+    alternative: programme.vignetteUrl
+      ? `Photo du programme ${nom}`.trim()
+      : `Pas de photo du programme ${nom}`.trim(),
     badges: programme.nom
       ? {
           livraison: programme.livraison || undefined,

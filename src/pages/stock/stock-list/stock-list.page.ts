@@ -22,12 +22,16 @@ import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
 import { Menu } from '../../../app/global';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
-import { CritereRechercheProgramme, ProgrammeSommaire } from '../../../models/stock';
-import { Auth } from '../../../providers/auth/auth';
+import {
+  CritereRechercheProgramme,
+  ProgrammeSommaire,
+  ResultatFiltre,
+  VIGNETTE_PAR_DEFAUT,
+} from '../../../models/stock';
+import { MediaPipe } from '../../../pipes/media.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { StockService } from '../../../providers/services/stock.service';
 import { pagedList } from '../../../providers/state/paged-list';
-import type { ResultatFiltre } from '../stock-filter/stock-filter.page';
 import { Tuile, tuile } from './programme-tuile';
 
 const LIMITE = 20;
@@ -52,6 +56,7 @@ const ATTENTE_RECHERCHE_MS = 500;
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    MediaPipe,
   ],
 })
 export class StockListPage implements OnInit {
@@ -70,14 +75,14 @@ export class StockListPage implements OnInit {
     this.programmes.records() ? `${Menu.Stock} ${this.programmes.count()}` : Menu.Stock,
   );
 
-  private readonly apiUrl = inject(Auth).apiUrl ?? '';
+  protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
   /** Tiles are worked out once per programme, not at every page that arrives. */
   private readonly tuilesCalculees = new WeakMap<ProgrammeSommaire, Tuile>();
   protected readonly tuiles = computed(() =>
     this.programmes.records()?.map((programme) => {
       let calculee = this.tuilesCalculees.get(programme);
       if (!calculee) {
-        calculee = tuile(programme, this.apiUrl);
+        calculee = tuile(programme);
         this.tuilesCalculees.set(programme, calculee);
       }
       return calculee;

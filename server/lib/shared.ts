@@ -1,26 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nullable, type CodeMetier } from '../../lib/schemas.js';
+import { Id, LONGUEUR, TexteSaisi, type CodeMetier } from './schemas.js';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../lib/db.js';
+import type { Db } from './db.js';
 
 /*
  * Records and helpers shared by the client, option, sale, action and simulation domains.
  */
 
-export {
-  CodeMetier,
-  Digest,
-  ErrorBody,
-  Id,
-  Nullable,
-  errors as erreurs,
-} from '../../lib/schemas.js';
+export { CodeMetier, Digest, ErrorBody, Id, Nullable, errors as erreurs } from './schemas.js';
 
 /** A coded value as the app sends it back: the code matters, the label is usually null. */
 export const CodeMetierEnvoye = Type.Object(
   {
-    code: Type.String({ minLength: 1 }),
-    traduction: Type.Optional(Nullable(Type.String())),
+    code: Type.String({ minLength: 1, maxLength: LONGUEUR.code }),
+    traduction: TexteSaisi(LONGUEUR.nom),
   },
   { additionalProperties: true },
 );
@@ -133,3 +126,24 @@ export const iso = (ms: number) => new Date(ms).toISOString();
 export const jour = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 export const JOUR_MS = 24 * 3600 * 1000;
+
+const ISO_8601 =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * The instant of an ISO 8601 date or date-time text ("2026-12-25", "2026-12-25T14:30:00.000Z", with an
+ * offset or without, read as UTC), or null for anything else: `Date.parse` would also take "0" or
+ * "December 25, 2026", and roll 31 February over into March.
+ */
+export function instantIso(text: string): number | null {
+  const t = text.trim();
+  const m = ISO_8601.exec(t);
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = m;
+  const [year, month, day] = [Number(y), Number(mo), Number(d)];
+  if (month < 1 || month > 12 || day < 1) return null;
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  const ms = Date.parse(zone ? t : t.includes('T') ? `${t}Z` : `${t}T00:00Z`);
+  return Number.isNaN(ms) ? null : ms;
+}

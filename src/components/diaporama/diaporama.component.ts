@@ -1,12 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
   inject,
   InjectionToken,
   input,
 } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { SafeUrl } from '@angular/platform-browser';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { catchError, map, merge, of, scan, startWith, switchMap } from 'rxjs';
+import { MediaService } from '../../providers/services/media.service';
 
 let swiperEnregistre: Promise<void> | undefined;
 
@@ -24,15 +29,23 @@ export const ENREGISTRER_DIAPORAMA = new InjectionToken<() => Promise<void>>(
   { providedIn: 'root', factory: () => enregistrerSwiper },
 );
 
+/** Pictures downloaded so far, by path, and how many are still on their way. */
+interface Telechargements {
+  images: Readonly<Record<string, SafeUrl>>;
+  restantes: number;
+}
+
 /**
- * A slideshow of downloaded pictures, one slide per path: a slide stays empty until its picture is in
- * `images`. With `pagination` a page indicator shows which slide is in front.
+ * A slideshow of the back office's pictures, one slide per media path. Each picture is downloaded with the
+ * seller's credentials and shown as soon as it has arrived; one that fails leaves its slide empty and the
+ * others unaffected. A spinner turns while some are still coming; the page indicator shows which slide is in
+ * front whenever there is a slide.
  */
 @Component({
   selector: 'app-diaporama',
   template: `
     <swiper-container
-      [attr.pagination]="pagination() && chemins().length > 0 ? 'true' : null"
+      [attr.pagination]="chemins().length > 0 ? 'true' : null"
       pagination-clickable="true"
       navigation="true"
       keyboard="true"
@@ -53,6 +66,11 @@ export const ENREGISTRER_DIAPORAMA = new InjectionToken<() => Promise<void>>(
         </swiper-slide>
       }
     </swiper-container>
+    @if (enCours()) {
+      <div class="chargement" role="status">
+        <ion-spinner aria-label="Chargement des photos" />
+      </div>
+    }
   `,
   styles: `
     :host {
@@ -72,17 +90,57 @@ export const ENREGISTRER_DIAPORAMA = new InjectionToken<() => Promise<void>>(
       height: 100%;
       object-fit: cover;
     }
+    .chargement {
+      display: flex;
+      justify-content: center;
+      padding: 8px 0;
+    }
   `,
+  imports: [IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // swiper-container and swiper-slide are custom elements of their own.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DiaporamaComponent {
+  private readonly media = inject(MediaService);
+
+  /** Media paths of the pictures, in the order of the slides. */
   readonly chemins = input.required<readonly string[]>();
-  readonly images = input.required<Readonly<Record<string, SafeUrl>>>();
-  readonly pagination = input(true);
   /** Alternative text of each picture, followed by its rank. */
   readonly alternative = input('Photo');
+
+  private readonly telechargements = toSignal(
+    toObservable(this.chemins).pipe(
+      // New paths: the downloads still running for the old ones are abandoned.
+      switchMap((chemins) => {
+        const uniques = [...new Set(chemins)];
+        const depart: Telechargements = { images: {}, restantes: uniques.length };
+        return merge(
+          ...uniques.map((chemin) =>
+            this.media.getSafeUrl(chemin).pipe(
+              map((image) => ({ chemin, image })),
+              catchError((erreur: unknown) => {
+                console.error(`Diaporama : ${chemin} indisponible`, erreur);
+                return of({ chemin, image: undefined });
+              }),
+            ),
+          ),
+        ).pipe(
+          scan(
+            (etat: Telechargements, { chemin, image }): Telechargements => ({
+              images: image ? { ...etat.images, [chemin]: image } : etat.images,
+              restantes: etat.restantes - 1,
+            }),
+            depart,
+          ),
+          startWith(depart),
+        );
+      }),
+    ),
+    { initialValue: { images: {}, restantes: 0 } as Telechargements },
+  );
+  protected readonly images = computed(() => this.telechargements().images);
+  protected readonly enCours = computed(() => this.telechargements().restantes > 0);
 
   // Swiper fills in the placeholders itself.
   protected readonly messagePuce = "Aller à l'image {{index}}";

@@ -1,0 +1,147 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { basic, build, buildWithDb, CLAIRE, LEA, PAUL, tokenHeaders } from '../test/helper.js';
+import { ECHECS_PAR_COMPTE, ECHECS_PAR_ADRESSE, MAX_TOKENS_PAR_VENDEUR } from './auth.js';
+
+const signIn = (
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  remoteAddress = '10.0.0.1',
+) => app.inject({ method: 'GET', url: '/utilisateur', headers, remoteAddress });
+
+const faux = (compte = CLAIRE, n = 0) => basic({ ...compte, motDePasse: `faux-${n}` });
+
+test('failed sign-ins of an account lead to 429 with a French wait and Retry-After, tokens unaffected', async (t) => {
+  const app = await build(t);
+  const { token } = (await signIn(app, basic(CLAIRE))).json();
+
+  for (let i = 0; i < ECHECS_PAR_COMPTE; i++) {
+    assert.equal((await signIn(app, faux(CLAIRE, i))).statusCode, 401, `failure ${i + 1}`);
+  }
+  // From another address too, and with the right password: a refusal checks nothing.
+  for (const [name, headers] of [
+    ['wrong password', faux(CLAIRE, 99)],
+    ['right password, never checked', basic({ ...CLAIRE, motDePasse: 'Autre-2026!' })],
+  ] as const) {
+    const refus = await signIn(app, headers, '10.0.0.2');
+    assert.equal(refus.statusCode, 429, name);
+    assert.match(
+      refus.json().message,
+      /^Trop de tentatives de connexion\. Réessayez dans \d+ minutes?\.$/,
+    );
+    assert.equal(refus.json().exceptionMessage, undefined);
+    assert.ok(Number(refus.headers['retry-after']) > 0, name);
+  }
+
+  const others = [
+    ['the session token already given', tokenHeaders(token, CLAIRE.espace), 200],
+    ['another account', basic(PAUL), 200],
+    ['the password checked before the failures', basic(CLAIRE), 200],
+  ] as const;
+  for (const [name, headers, status] of others) {
+    assert.equal((await signIn(app, headers)).statusCode, status, name);
+  }
+});
+
+test('failures from one address are limited across accounts, unknown ones included', async (t) => {
+  const app = await build(t);
+  for (let i = 0; i < ECHECS_PAR_ADRESSE; i++) {
+    const email = `inconnu-${i}@horizon.test`;
+    const res = await signIn(app, basic({ ...CLAIRE, email }), '10.0.0.9');
+    assert.equal(res.statusCode, 401, email);
+    assert.match(res.json().message, /Identifiant ou mot de passe incorrect/);
+  }
+  assert.equal((await signIn(app, basic(LEA), '10.0.0.9')).statusCode, 429);
+  assert.equal((await signIn(app, basic(LEA), '10.0.0.10')).statusCode, 200);
+});
+
+test('a burst of parallel wrong passwords runs at most the free attempts', async (t) => {
+  const app = await build(t);
+  const answers = await Promise.all(
+    Array.from({ length: 40 }, (_, i) => signIn(app, faux(PAUL, i))),
+  );
+  const counts = answers.reduce<Record<number, number>>(
+    (acc, r) => ({ ...acc, [r.statusCode]: (acc[r.statusCode] ?? 0) + 1 }),
+    {},
+  );
+  assert.deepEqual(counts, { 401: ECHECS_PAR_COMPTE, 429: 40 - ECHECS_PAR_COMPTE });
+});
+
+test('a signed-in request is answered while wrong passwords are being checked', async (t) => {
+  const app = await build(t);
+  const { token } = (await signIn(app, basic(CLAIRE))).json();
+  const started = performance.now();
+  // Unknown accounts from distinct addresses: nothing limits them, each costs a full password check.
+  let batchDone = 0;
+  const batch = Promise.all(
+    Array.from({ length: 40 }, (_, i) =>
+      signIn(app, basic({ ...CLAIRE, email: `x${i}@horizon.test` }), `10.1.0.${i}`),
+    ),
+  ).then((answers) => {
+    batchDone = performance.now() - started;
+    return answers;
+  });
+  const signedIn = await app.inject({
+    method: 'GET',
+    url: '/utilisateur/preference',
+    headers: tokenHeaders(token, CLAIRE.espace),
+  });
+  const answeredAfter = performance.now() - started;
+  assert.equal(signedIn.statusCode, 200);
+  assert.equal(batchDone, 0, 'the signed-in request did not wait for the password checks');
+  const answers = await batch;
+  assert.ok(answers.every((r) => r.statusCode === 401));
+  console.log(
+    `signed-in request answered in ${answeredAfter.toFixed(1)} ms; 40 wrong passwords in ${batchDone.toFixed(0)} ms`,
+  );
+  assert.ok(answeredAfter < 5000);
+});
+
+test('an unknown account costs a password check like a known one', async (t) => {
+  const app = await build(t);
+  const time = async (headers: Record<string, string>, address: string) => {
+    const start = performance.now();
+    const res = await signIn(app, headers, address);
+    assert.equal(res.statusCode, 401);
+    return performance.now() - start;
+  };
+  const known: number[] = [];
+  const unknown: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    known.push(await time(faux(CLAIRE, i), `10.2.0.${i}`));
+    unknown.push(await time(basic({ ...CLAIRE, email: `nobody${i}@horizon.test` }), `10.3.0.${i}`));
+  }
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]!;
+  console.log(
+    `wrong password ${median(known).toFixed(1)} ms, unknown account ${median(unknown).toFixed(1)} ms`,
+  );
+  // Both run scrypt: the unknown account is not answered at once.
+  assert.ok(median(unknown) > median(known) / 4, 'an unknown account answers as slowly');
+});
+
+test('a seller keeps only the newest session tokens, and expired ones are purged', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const tokens: string[] = [];
+  for (let i = 0; i < MAX_TOKENS_PAR_VENDEUR + 2; i++) {
+    tokens.push((await signIn(app, basic(CLAIRE))).json().token);
+  }
+  const statuses = await Promise.all(
+    tokens.map(
+      async (token) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: '/utilisateur/preference',
+            headers: tokenHeaders(token, CLAIRE.espace),
+          })
+        ).statusCode,
+    ),
+  );
+  assert.deepEqual(statuses, [401, 401, ...Array(MAX_TOKENS_PAR_VENDEUR).fill(200)]);
+
+  db.prepare('UPDATE session_tokens SET expire_le = 1').run();
+  await signIn(app, basic(PAUL));
+  const { n } = db.prepare('SELECT count(*) AS n FROM session_tokens').get() as { n: number };
+  assert.equal(n, 1, 'only the token just issued is left');
+});

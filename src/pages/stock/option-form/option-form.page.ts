@@ -1,0 +1,310 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import {
+  catchError,
+  EMPTY,
+  finalize,
+  map,
+  Observable,
+  of,
+  Subject,
+  switchMap,
+  tap,
+  throwError,
+} from 'rxjs';
+import { CachedImageComponent } from '../../../components/cached-image/cached-image.component';
+import { SelectSearchComponent } from '../../../components/select-search/select-search.component';
+import type {
+  SelectSearchChange,
+  SelectSearchSearch,
+} from '../../../components/select-search/select-search.component';
+import { TakeContactComponent } from '../../../components/take-contact/take-contact.component';
+import { Formulaire, PersonnePayload } from '../../../models/client';
+import { Digest } from '../../../models/code-metier';
+import { Option } from '../../../models/option';
+import {
+  DetailLot,
+  DetailProgramme,
+  fusionnerLot,
+  LotSommaire,
+  VIGNETTE_PAR_DEFAUT,
+} from '../../../models/stock';
+import { formatDateFr } from '../../../pipes/french-date';
+import { messageErreur } from '../../../providers/api/api-error';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
+import { ClientService } from '../../../providers/services/client.service';
+import { OptionService } from '../../../providers/services/option.service';
+import { StockService } from '../../../providers/services/stock.service';
+import { actionRecherche, entreeNouveauClient, optionACreer } from './option-form';
+
+addIcons({ person });
+
+type ClientChoisi = Pick<Digest, 'nom'> & { id?: number | null };
+
+/** A failed step of the load, to tell the seller which. */
+class EchecChargement {
+  constructor(
+    readonly texte: string,
+    readonly erreur: unknown,
+  ) {}
+}
+
+/**
+ * "Poser une option": the option the server prepares for one lot, given to a household found by name or
+ * to a new client typed in on the spot. Opened with the full lot, or with its summary (the lot is
+ * fetched first).
+ */
+@Component({
+  selector: 'app-option-form',
+  templateUrl: './option-form.page.html',
+  styleUrl: './option-form.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CachedImageComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+    SelectSearchComponent,
+    TakeContactComponent,
+  ],
+})
+export class OptionFormPage implements OnInit {
+  private readonly stockService = inject(StockService);
+  private readonly optionService = inject(OptionService);
+  private readonly clientService = inject(ClientService);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly detailProgramme = input<DetailProgramme>();
+  readonly detailLot = input<DetailLot>();
+  readonly lotSommaire = input<LotSommaire>();
+
+  protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
+  protected readonly lot = signal<DetailLot | undefined>(undefined);
+  protected readonly option = signal<Option | undefined>(undefined);
+  protected readonly foyers = signal<Digest[]>([]);
+  protected readonly rechercheEnCours = signal(false);
+  protected readonly enregistrement = signal(false);
+
+  protected readonly formOption = new FormGroup({
+    dateDePose: new FormControl('', { nonNullable: true }),
+    dateEcheance: new FormControl('', { nonNullable: true }),
+    programme: new FormControl('', { nonNullable: true }),
+    lot: new FormControl('', { nonNullable: true }),
+    client: new FormControl<ClientChoisi | null>(null, Validators.required),
+    commentaire: new FormControl('', { nonNullable: true, validators: Validators.maxLength(500) }),
+  });
+  protected readonly valide = toSignal(
+    this.formOption.statusChanges.pipe(map((statut) => statut === 'VALID')),
+    { initialValue: false },
+  );
+  protected readonly commentaireTropLong = toSignal(
+    this.formOption.controls.commentaire.valueChanges.pipe(map((texte) => texte.length > 500)),
+    { initialValue: false },
+  );
+
+  /** The person typed in, while its entry is the client chosen. */
+  private nouveauClient?: { personne: PersonnePayload; entree: ClientChoisi };
+  /** The household made for that person by an earlier "Valider" whose option then failed. */
+  private foyerCree?: { personne: PersonnePayload; id: number };
+
+  private readonly recherches = new Subject<SelectSearchSearch<Digest>>();
+
+  constructor() {
+    this.recherches
+      .pipe(
+        switchMap((recherche) => this.chercher(recherche)),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
+  }
+
+  ngOnInit(): void {
+    const chargement = this.chargerLot().pipe(
+      tap((lot) => this.lot.set(lot)),
+      switchMap((lot) =>
+        this.optionService
+          .initialiserOption(lot)
+          .pipe(
+            catchError((e: unknown) =>
+              throwError(() => new EchecChargement("L'option n'a pas pu être préparée.", e)),
+            ),
+          ),
+      ),
+    );
+    this.overlays
+      .during('Chargement ...', chargement)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (option) => this.optionRecue(option),
+        error: (echec: unknown) => void this.echecChargement(echec),
+      });
+  }
+
+  /** The full lot as given, or fetched and completed with the summary's fields. */
+  private chargerLot(): Observable<DetailLot> {
+    const detailLot = this.detailLot();
+    if (detailLot) return of(detailLot);
+    const programme = this.detailProgramme();
+    const sommaire = this.lotSommaire();
+    const echec = (e: unknown) => new EchecChargement("Le lot n'a pas pu être chargé.", e);
+    if (!programme || !sommaire) return throwError(() => echec(undefined));
+    return this.stockService.getLot(programme.id, sommaire.id).pipe(
+      map((detail) => fusionnerLot(detail, sommaire, sommaire.id)),
+      catchError((e: unknown) => throwError(() => echec(e))),
+    );
+  }
+
+  private optionRecue(option: Option): void {
+    this.option.set(option);
+    this.formOption.patchValue({
+      dateDePose: formatDateFr(option.datePose, 'medium') ?? '',
+      dateEcheance: formatDateFr(option.dateEcheance, 'medium') ?? '',
+      programme: option.programme?.nom ?? '',
+      lot: option.lot?.nom ?? '',
+    });
+  }
+
+  /** Nothing to show without the option: the seller is told why and taken back. */
+  private async echecChargement(echec: unknown): Promise<void> {
+    const { texte, erreur } =
+      echec instanceof EchecChargement
+        ? echec
+        : new EchecChargement("L'option n'a pas pu être préparée.", echec);
+    const raison = erreur === undefined ? '' : messageErreur(erreur, { parDefaut: '' });
+    await this.overlays.message('Erreur...', raison ? `${texte} ${raison}` : texte);
+    await this.navigation.pop();
+  }
+
+  protected rechercherFoyer(recherche: SelectSearchSearch<Digest>): void {
+    this.recherches.next(recherche);
+  }
+
+  /**
+   * One request per search text of 3 characters or more. A newer text abandons the request of the one
+   * before, and an answer is shown only while its text is still the field's.
+   */
+  private chercher(recherche: SelectSearchSearch<Digest>): Observable<unknown> {
+    const { component, text } = recherche;
+    const action = actionRecherche(text);
+    if (action === 'vider') this.foyers.set([]);
+    if (action !== 'chercher') return EMPTY;
+    this.rechercheEnCours.set(true);
+    return this.clientService.getFoyerFiscalByPattern(text).pipe(
+      tap((foyers) => {
+        if (component.filterText() === text) this.foyers.set([...(foyers ?? [])]);
+      }),
+      catchError((erreur: unknown) => {
+        console.error('Recherche de foyers fiscaux', erreur);
+        void this.overlays.toast('La recherche de vos clients a échoué.', {
+          buttons: [{ text: 'Réessayer', handler: () => this.recherches.next(recherche) }],
+        });
+        return EMPTY;
+      }),
+      finalize(() => this.rechercheEnCours.set(false)),
+    );
+  }
+
+  /** A household chosen or the selection cleared: the person typed in is no longer the client. */
+  protected clientChange(changement: SelectSearchChange<Digest>): void {
+    if (this.nouveauClient && changement.value !== this.nouveauClient.entree) {
+      this.nouveauClient = undefined;
+    }
+  }
+
+  protected async saisirNouveauClient(): Promise<void> {
+    const personne = await this.navigation.openModal<PersonnePayload>('PersonneFormPage', {
+      formulaire: Formulaire.Option,
+      titre: 'Nouveau client',
+    });
+    if (!personne) return;
+    const entree = entreeNouveauClient(personne);
+    this.nouveauClient = { personne, entree };
+    this.formOption.controls.client.setValue(entree);
+  }
+
+  protected enregistrer(): void {
+    const initialisee = this.option();
+    const { client, commentaire } = this.formOption.getRawValue();
+    if (!initialisee || !client || this.formOption.invalid || this.enregistrement()) return;
+    const travail = this.foyerDuClient(client).pipe(
+      switchMap((id) =>
+        this.optionService.creerOption(
+          optionACreer(initialisee, { id, nom: client.nom }, commentaire),
+        ),
+      ),
+    );
+    this.enregistrement.set(true);
+    this.overlays
+      .during('Traitement en cours ...', travail)
+      .pipe(
+        finalize(() => this.enregistrement.set(false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: () => void this.confirmer(),
+        error: (erreur: unknown) => void this.overlays.message('Erreur...', messageErreur(erreur)),
+      });
+  }
+
+  /** The chosen household's id; for a person typed in, the household made for it (once only). */
+  private foyerDuClient(client: ClientChoisi): Observable<number | undefined> {
+    const nouveau = this.nouveauClient;
+    if (!nouveau) return of(client.id ?? undefined);
+    if (this.foyerCree?.personne === nouveau.personne) return of(this.foyerCree.id);
+    return this.clientService
+      .creerFoyerFiscal(nouveau.personne)
+      .pipe(tap((id) => (this.foyerCree = { personne: nouveau.personne, id })));
+  }
+
+  private async confirmer(): Promise<void> {
+    await this.overlays.alert({
+      header: 'Confirmation',
+      message: 'Votre option a bien été créée.',
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+    await this.navigation.push('OptionListPage');
+  }
+
+  protected annuler(): void {
+    void this.navigation.pop();
+  }
+}

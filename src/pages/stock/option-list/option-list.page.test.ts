@@ -1,0 +1,206 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Observable, of, Subject } from 'rxjs';
+import { Option } from '../../../models/option';
+import { Sequence } from '../../../providers/api/sequence';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
+import { OptionService } from '../../../providers/services/option.service';
+import { OptionListPage } from './option-list.page';
+
+const option = (id: number, champs: Partial<Option> = {}): Option => ({
+  id,
+  programme: { id: 3, nom: 'Les Jardins Pasteur' },
+  lot: { id: 100 + id, nom: `B${id}` },
+  client: { id: 50 + id, nom: `DURAND ${id}` },
+  clientType: 0,
+  statut: { code: 'statutoption.valide', traduction: 'Validée' },
+  datePose: '2026-03-05T14:03:27',
+  dateEcheance: '2026-03-15T14:03:27',
+  rang: 2,
+  annulable: true,
+  ...champs,
+});
+
+async function setup(pages: (filtre: number, index: number) => Observable<Sequence<Option>>) {
+  const fakes = {
+    options: {
+      getOptions: vi.fn((_limite: number, index: number, filtre?: number) => pages(filtre!, index)),
+      annulerOption: vi.fn((_o: Option) =>
+        of(
+          option(2, {
+            annulable: false,
+            statut: { code: 'statutoption.annulee', traduction: 'Annulée' },
+          }),
+        ),
+      ),
+    },
+    navigation: { push: vi.fn(async (_e: unknown, _p?: unknown) => {}) },
+    overlays: {
+      alert: vi.fn(async (_o: unknown): Promise<{ role?: string }> => ({ role: 'confirm' })),
+      message: vi.fn(async () => {}),
+      loading: () => ({ dismiss: async () => {} }),
+      during: <T>(_m: string, travail: Observable<T>) => travail,
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: OptionService, useValue: fakes.options },
+      { provide: Navigation, useValue: fakes.navigation },
+      { provide: Overlays, useValue: fakes.overlays },
+    ],
+  });
+  const fixture = TestBed.createComponent(OptionListPage);
+  await settle(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  const interrupteur = async (libelle: string) => {
+    const toggle = [...el.querySelectorAll('ion-toggle')].find((t) => texte(t) === libelle)!;
+    toggle.checked = !toggle.checked;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: toggle.checked } }));
+    await settle(fixture);
+  };
+  return { fixture, el, interrupteur, ...fakes };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  fixture.detectChanges();
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r));
+  fixture.detectChanges();
+}
+
+const page = (options: Option[], total = options.length) =>
+  of(new Sequence({ total, data: options }));
+const texte = (el: Element | null | undefined) => el?.textContent!.replace(/\s+/g, ' ').trim();
+/** A button's accessible name: Ionic hands the host's aria-label to its inner button. */
+const nom = (b: Element) =>
+  b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+const boutonNomme = (el: HTMLElement, libelle: string) =>
+  [...el.querySelectorAll<HTMLElement>('ion-button')].find((b) => nom(b) === libelle)!;
+const cartes = (el: HTMLElement) =>
+  [...el.querySelectorAll('ion-card')].map((c) => ({
+    classe: c.className.includes('statutoption-') ? c.className.match(/statutoption-\S+/)![0] : '',
+    titre: texte(c.querySelector('ion-card-title')),
+    lignes: [...c.querySelectorAll('ion-card-content p')].map(texte),
+    boutons: [...c.querySelectorAll('ion-button')].map(nom),
+  }));
+
+describe('OptionListPage', () => {
+  it('asks 10 options at a time with the bits of the switches that are on', async () => {
+    const { el, interrupteur, options } = await setup(() => page([option(1), option(2)], 2));
+    expect(texte(el.querySelector('ion-title'))).toBe('Mes options en cours (2 sur 2)');
+    for (const libelle of [
+      'Valides',
+      'Réservées',
+      'En attente validation',
+      'Tombées ou annulées',
+    ]) {
+      await interrupteur(libelle);
+    }
+    expect(options.getOptions.mock.calls).toEqual([
+      [10, 0, 15],
+      [10, 0, 14],
+      [10, 0, 6],
+      [10, 0, 4],
+      [10, 0, 0],
+    ]);
+  });
+
+  it('keeps only the answer of the latest filter', async () => {
+    const reponses: Subject<Sequence<Option>>[] = [];
+    const { fixture, el, interrupteur } = await setup(() => {
+      reponses.push(new Subject());
+      return reponses.at(-1)!;
+    });
+    await interrupteur('Valides');
+    reponses[1].next(new Sequence({ total: 1, data: [option(2)] }));
+    reponses[0].next(new Sequence({ total: 1, data: [option(1)] }));
+    await settle(fixture);
+    expect(cartes(el).map((c) => c.titre)).toEqual(['Les Jardins Pasteur lot B2']);
+  });
+
+  it('draws each option in its status style with the lines and buttons it calls for', async () => {
+    const { el } = await setup(() =>
+      page([
+        option(1),
+        option(2, { clientType: 1, rang: 0, dateEcheance: null, annulable: false }),
+        option(3, { client: null, rang: null }),
+      ]),
+    );
+    expect(cartes(el)).toEqual([
+      {
+        classe: 'statutoption-valide',
+        titre: 'Les Jardins Pasteur lot B1',
+        lignes: [
+          'Client : DURAND 1',
+          'Pose : le 5 mars 2026 à 14:03:27',
+          'Échéance : le 15 mars 2026 à 14:03:27',
+          'Rang : 2',
+        ],
+        boutons: ['Voir le client DURAND 1', 'Voir le lot B1', "Annuler l'option sur le lot B1"],
+      },
+      {
+        classe: 'statutoption-valide',
+        titre: 'Les Jardins Pasteur lot B2',
+        lignes: ['Client : DURAND 2', 'Pose : le 5 mars 2026 à 14:03:27'],
+        boutons: ['Voir le lot B2'],
+      },
+      {
+        classe: 'statutoption-valide',
+        titre: 'Les Jardins Pasteur lot B3',
+        lignes: ['Pose : le 5 mars 2026 à 14:03:27', 'Échéance : le 15 mars 2026 à 14:03:27'],
+        boutons: ['Voir le lot B3', "Annuler l'option sur le lot B3"],
+      },
+    ]);
+  });
+
+  it('opens the household and the lot by their short forms', async () => {
+    const { el, navigation } = await setup(() => page([option(1)]));
+    for (const b of el.querySelectorAll<HTMLElement>('ion-button')) {
+      if (nom(b)?.startsWith('Voir')) b.click();
+    }
+    expect(navigation.push.mock.calls).toEqual([
+      ['FoyerFiscalDetailPage', { estDigest: true, entite: { id: 51, nom: 'DURAND 1' } }],
+      [
+        'LotDetailPage',
+        {
+          estDigest: true,
+          programme: { id: 3, nom: 'Les Jardins Pasteur' },
+          lot: { id: 101, nom: 'B1' },
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['"Oui" cancels and puts the answer in place', 'confirm', 1],
+    ['"Non" does nothing', 'cancel', 0],
+  ])('%s', async (_, role, appels) => {
+    const { fixture, el, options, overlays } = await setup(() =>
+      page([option(1), option(2), option(3)]),
+    );
+    overlays.alert.mockResolvedValueOnce({ role });
+    boutonNomme(el, "Annuler l'option sur le lot B2").click();
+    await settle(fixture);
+    expect(overlays.alert).toHaveBeenCalledWith(
+      expect.objectContaining({
+        header: 'Annuler une option ?',
+        message: "Etes-vous sur de vouloir annuler l'option ?",
+      }),
+    );
+    expect(options.annulerOption).toHaveBeenCalledTimes(appels);
+    const deuxieme = cartes(el)[1];
+    expect(cartes(el).map((c) => c.titre)).toEqual([
+      'Les Jardins Pasteur lot B1',
+      'Les Jardins Pasteur lot B2',
+      'Les Jardins Pasteur lot B3',
+    ]);
+    if (appels) {
+      expect(deuxieme.classe).toBe('statutoption-annulee');
+      expect(deuxieme.boutons).not.toContain("Annuler l'option sur le lot B2");
+      expect(texte(el.querySelectorAll('ion-card')[1].querySelector('ion-badge'))).toBe('Annulée');
+    } else {
+      expect(deuxieme.boutons).toContain("Annuler l'option sur le lot B2");
+    }
+  });
+});

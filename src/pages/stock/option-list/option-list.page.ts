@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Menu } from '../../../app/global';
+import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
+import { TypeClient } from '../../../models/client';
+import { filtreStatut, FiltreOptionStatut, Option } from '../../../models/option';
+import { CssPipe } from '../../../pipes/css.pipe';
+import { FrenchDatePipe } from '../../../pipes/french-date';
+import { IconPipe } from '../../../pipes/icon.pipe';
+import { messageErreur } from '../../../providers/api/api-error';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
+import { OptionService } from '../../../providers/services/option.service';
+import { pagedList } from '../../../providers/state/paged-list';
+
+const LIMITE = 10;
+
+type Statut = keyof typeof FiltreOptionStatut;
+
+/** The switches, in their order on screen. */
+const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
+  { statut: 'Valide', libelle: 'Valides' },
+  { statut: 'EnAttenteValidation', libelle: 'En attente validation' },
+  { statut: 'TombesOuAnnules', libelle: 'Tombées ou annulées' },
+  { statut: 'Reserve', libelle: 'Réservées' },
+];
+
+/** "Mes options en cours": the seller's options a page at a time, narrowed by status, cancellable. */
+@Component({
+  selector: 'app-option-list',
+  templateUrl: './option-list.page.html',
+  styleUrl: './option-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CssPipe,
+    FrenchDatePipe,
+    IconPipe,
+    InfiniteListComponent,
+    IonBadge,
+    IonButton,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+})
+export class OptionListPage {
+  private readonly optionService = inject(OptionService);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly titre = Menu.Option;
+  protected readonly interrupteurs = INTERRUPTEURS;
+  /** The only client kind the household detail opens. */
+  protected readonly foyerFiscal = TypeClient.FoyerFiscal;
+  protected readonly statuts = signal<Record<Statut, boolean>>({
+    Valide: true,
+    EnAttenteValidation: true,
+    TombesOuAnnules: true,
+    Reserve: true,
+  });
+
+  protected readonly options = pagedList<Option>((index) =>
+    this.optionService.getOptions(LIMITE, index, filtreStatut(this.statuts())),
+  );
+
+  constructor() {
+    this.options.reload();
+  }
+
+  protected basculer(statut: Statut, actif: boolean): void {
+    this.statuts.update((statuts) => ({ ...statuts, [statut]: actif }));
+    this.options.reload();
+  }
+
+  protected voirClient(option: Option): void {
+    void this.navigation.push('FoyerFiscalDetailPage', { estDigest: true, entite: option.client });
+  }
+
+  protected voirLot(option: Option): void {
+    void this.navigation.push('LotDetailPage', {
+      estDigest: true,
+      programme: option.programme,
+      lot: option.lot,
+    });
+  }
+
+  protected async annuler(option: Option): Promise<void> {
+    const { role } = await this.overlays.alert({
+      header: 'Annuler une option ?',
+      message: "Etes-vous sur de vouloir annuler l'option ?",
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', role: 'confirm' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    this.optionService
+      .annulerOption(option)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (annulee) => this.options.replace((o) => o.id === option.id, annulee),
+        // The card stays as it was; the seller learns why instead of seeing nothing happen.
+        error: (erreur: unknown) =>
+          void this.overlays.message(
+            'Erreur...',
+            messageErreur(erreur, { parDefaut: "L'option n'a pas pu être annulée." }),
+          ),
+      });
+  }
+}
