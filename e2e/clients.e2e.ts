@@ -4,6 +4,9 @@ import type { BrowserContextOptions, Locator, Page, Request } from 'playwright-c
 import {
   compteLocal,
   errorsOf,
+  openFromMenu,
+  seriousA11yViolations,
+  signIn,
   useStack,
   withScreenshot,
   type CompteTest,
@@ -41,24 +44,11 @@ async function api<T>(compte: CompteTest, method: string, chemin: string, body?:
   return { json: (await response.json()) as T, headers: response.headers };
 }
 
-async function signIn(page: Page, compte: CompteTest): Promise<void> {
-  await page.goto(`${stack.url}/`);
-  await page.waitForLoadState('networkidle');
-  await page.getByLabel('Espace').fill(`local/${compte.espace.toLowerCase()}`);
-  await page.getByLabel('Email').fill(compte.email);
-  await page.getByLabel('Mot de passe').fill(compte.motDePasse);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
 /** Signs in and opens "Mes contacts" from the side menu; resolves with its first page request. */
 async function openContacts(page: Page, compte: CompteTest): Promise<Request> {
-  await signIn(page, compte);
+  await signIn(page, stack.url, compte);
   const first = page.waitForRequest(isClients);
-  await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
-  await page.locator('ion-menu ion-item', { hasText: 'Mes contacts' }).click();
+  await openFromMenu(page, 'Mes contacts');
   const request = await first;
   await front(page).locator('li.carte').first().waitFor();
   return request;
@@ -471,6 +461,48 @@ for (const timezoneId of ['Europe/Paris', 'America/New_York']) {
       );
       await alerte(page);
       await fermerAlerte(page, 'OK');
+    });
+  });
+}
+
+for (const [vue, options] of [
+  ['phone', undefined],
+  ['desktop', { viewport: { width: 1280, height: 800 } }],
+] as const) {
+  test(`axe finds nothing serious on the client screens (${vue})`, async (t) => {
+    const page = await stack.newPage(options);
+    await withScreenshot(t, page, async () => {
+      const constats: string[] = [];
+      const verifier = async (ecran: string) => {
+        await page.locator('ion-loading').waitFor({ state: 'detached' });
+        await page.waitForTimeout(400);
+        constats.push(...(await seriousA11yViolations(page)).map((v) => `${ecran}: ${v}`));
+      };
+      await openContacts(page, CLAIRE);
+      await verifier('Mes contacts');
+      const form = await ouvrirFormulaire(
+        page,
+        vue === 'phone' ? 'Dénoncer' : 'Dénoncer un client',
+      );
+      await verifier('Dénoncer un client');
+      await form.getByRole('button', { name: 'Annuler' }).click();
+      await form.waitFor({ state: 'detached' });
+      await front(page).locator('li.carte button').first().click();
+      await front(page).locator('app-personne').first().waitFor();
+      await verifier('Détail du contact');
+      await openActions(page);
+      await front(page).locator('ion-card.action').first().waitFor();
+      await verifier('Actions');
+      await front(page).locator('ion-card.action').first().click();
+      const action = page.locator('ion-modal app-action-detail');
+      await action.waitFor();
+      await verifier('Modification de l’action');
+      await action.getByRole('button', { name: 'Fermer' }).click();
+      await action.waitFor({ state: 'detached' });
+      await front(page).locator('ion-segment-button[value="documents"]').click();
+      await front(page).locator('app-document ion-card').first().waitFor();
+      await verifier('Documents');
+      assert.deepEqual(constats, []);
     });
   });
 }
