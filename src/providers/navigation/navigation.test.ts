@@ -218,6 +218,8 @@ describe('Navigation', () => {
 
       const annule = navigation.openModal('StockFilterPage');
       await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+      // The modal has its own history entry (the filter has no segment) before the browser goes back.
+      await vi.waitFor(() => expect(location.path()).toBe('/'));
       location.back();
       await expect(annule).resolves.toBeUndefined();
       expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
