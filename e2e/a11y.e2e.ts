@@ -11,7 +11,7 @@ import {
   signIn,
   useStack,
   withScreenshot,
-} from './harness';
+} from './harness.js';
 
 const stack = useStack();
 const CLAIRE = compteLocal('claire');

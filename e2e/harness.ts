@@ -421,7 +421,10 @@ export async function openFromMenu(page: Page, entree: string): Promise<void> {
     .getByRole('button', { name: 'Ouvrir le menu' });
   // A detail screen has no menu button; the side menu still opens by its swipe.
   if (await bouton.isVisible()) await bouton.click();
-  else await page.evaluate(() => document.querySelector('ion-menu')?.open());
+  else
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as { open(): Promise<boolean> } | null)?.open(),
+    );
   const item = page.locator('ion-menu').getByText(entree, { exact: true });
   await item.waitFor();
   await item.click();

@@ -10,6 +10,7 @@ import {
   withScreenshot,
   type CompteTest,
   type TestPage,
+  fillLogin,
 } from './harness.js';
 
 const stack = useStack();
@@ -116,14 +117,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function seConnecter(page: TestPage): Promise<void> {
   await page.goto(`${stack.url}/`);
   const espace = `local/${CLAIRE.espace.toLowerCase()}`;
-  // The form is prefilled from the settings once they are read: type again what that may have replaced.
-  for (let essai = 0; essai < 10; essai++) {
-    await page.getByLabel('Espace').fill(espace);
-    await page.getByLabel('Email').fill(CLAIRE.email);
-    await page.getByLabel('Mot de passe').fill(CLAIRE.motDePasse);
-    await page.waitForTimeout(200);
-    if ((await page.getByLabel('Espace').inputValue()) === espace) break;
-  }
+  await fillLogin(page, espace, CLAIRE.email, CLAIRE.motDePasse);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.waitForURL(/\/home$/);
   await sansAttente(page);
