@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  asSeller,
   ARTIFACTS_DIR,
   compteLocal,
   DESKTOP,
@@ -31,15 +32,7 @@ interface LotSimulable {
 
 /** Asks the back office directly, as the seller. */
 async function api<T>(path: string, compte: CompteTest = CLAIRE): Promise<T> {
-  const basic = Buffer.from(
-    `${compte.espace}\\${compte.email}:${compte.motDePasse}`,
-    'latin1',
-  ).toString('base64');
-  const response = await fetch(`${stack.url}/${path}`, {
-    headers: { Authorization: `Basic ${basic}`, 'X-Espace': compte.espace },
-  });
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
+  return (await asSeller<T>(compte, path)).body;
 }
 
 /** A lot of the programmes on the list's first page that offers `nombre` tax regimes (at least, when `auMoins`). */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import {
+  asSeller,
   compteLocal,
   errorsOf,
   openFromMenu,
@@ -27,21 +28,8 @@ const isClients = (r: Request) => r.method() === 'POST' && path(r) === '/clients
 
 /** Asks the back office directly, as the seller. */
 async function api<T>(compte: CompteTest, method: string, chemin: string, body?: unknown) {
-  const basic = Buffer.from(
-    `${compte.espace}\\${compte.email}:${compte.motDePasse}`,
-    'latin1',
-  ).toString('base64');
-  const response = await fetch(`${stack.url}/${chemin}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Basic ${basic}`,
-      'X-Espace': compte.espace,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${method} ${chemin}`);
-  return { json: (await response.json()) as T, headers: response.headers };
+  const { body: json, headers } = await asSeller<T>(compte, chemin, { method, body });
+  return { json, headers };
 }
 
 /** Signs in and opens "Mes contacts" from the side menu; resolves with its first page request. */

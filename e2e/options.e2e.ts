@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Page, Request } from 'playwright-core';
 import {
+  openFromMenu,
+  asSeller,
   errorsOf,
   useStack,
   compteLocal,
@@ -47,22 +49,8 @@ async function api<T>(
   path: string,
   body?: unknown,
   compte: CompteTest = CLAIRE,
-) {
-  const basic = Buffer.from(
-    `${compte.espace}\\${compte.email}:${compte.motDePasse}`,
-    'latin1',
-  ).toString('base64');
-  const response = await fetch(`${stack.url}/${path}`, {
-    method,
-    headers: {
-      Authorization: `Basic ${basic}`,
-      'X-Espace': compte.espace,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${method} ${path}`);
-  return (await response.json()) as T;
+): Promise<T> {
+  return (await asSeller<T>(compte, path, { method, body })).body;
 }
 
 /** Every option of the seller, page by page. */
@@ -124,12 +112,7 @@ async function seConnecter(page: TestPage): Promise<void> {
 }
 
 async function menu(page: Page, entree: string): Promise<void> {
-  await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
-  await page.locator('ion-menu ion-item', { hasText: entree }).click();
-  await page.waitForFunction(
-    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
-  );
+  await openFromMenu(page, entree);
 }
 
 /** From the stock list: the programme, its lots, and the lot's "Option" button. */

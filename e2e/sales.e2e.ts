@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import {
+  asSeller,
   compteLocal,
   DESKTOP,
   errorsOf,
@@ -29,21 +30,9 @@ interface Dossier {
 
 /** Asks the back office directly, as the seller, what the screens should show. */
 async function api<T>(path: string, body?: unknown, compte: CompteTest = CLAIRE) {
-  const basic = Buffer.from(`${compte.espace}\\${compte.email}:${compte.motDePasse}`, 'latin1');
-  const response = await fetch(`${stack.url}/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Basic ${basic.toString('base64')}`,
-      'X-Espace': compte.espace,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${path} status`);
-  return {
-    body: (await response.json()) as T,
-    total: Number(response.headers.get('x-total-resultat')),
-  };
+  const method = body === undefined ? 'GET' : 'POST';
+  const { body: json, headers } = await asSeller<T>(compte, path, { method, body });
+  return { body: json, total: Number(headers.get('x-total-resultat')) };
 }
 
 const path = (r: Request) => new URL(r.url()).pathname;
