@@ -1,6 +1,6 @@
 // Figures for the production build, printed as tables; nothing here passes or fails a build.
 // Usage: tsx bench/run.ts [section ...]   (no section: all of them)
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { eagerAssets } from './lib/assets.js';
@@ -50,6 +50,20 @@ function bundle(): void {
   );
 }
 
+/** The lazy chunk of each simulation screen (the chart's code comes with the result), found by selector. */
+function simulationChunks(): void {
+  const files = readdirSync(BUILD_DIR).filter((f) => f.endsWith('.js'));
+  const rows = ['app-approche-form', 'app-approche-result'].map((selector) => {
+    const file = files.find((f) =>
+      readFileSync(join(BUILD_DIR, f), 'utf8').includes(`"${selector}"`),
+    );
+    if (!file) return [selector, 'not built', '', ''];
+    const content = readFileSync(join(BUILD_DIR, file));
+    return [selector, file, bytes(content.length), bytes(gzipSync(content, { level: 9 }).length)];
+  });
+  console.log(formatTable(['screen', 'lazy chunk', 'raw bytes', 'gzip bytes'], rows));
+}
+
 // Each section is a function printing its table.
 const SECTIONS: Section[] = [
   { name: 'bundle', title: 'Eagerly loaded files of dist/app/browser/index.html', run: bundle },
@@ -58,6 +72,7 @@ const SECTIONS: Section[] = [
     title: 'Requests of the login screen in Chromium (production build, gzip)',
     run: firstScreen,
   },
+  { name: 'approche', title: 'Lazy chunks of the simulation screens', run: simulationChunks },
   { name: 'scroll', title: 'Scrolling 500 programme tiles in Chromium', run: scroll },
 ];
 

@@ -381,9 +381,9 @@ export async function signIn(
   page: Page,
   origin: string,
   compte: CompteTest,
-  { espace = `local/${compte.espace.toLowerCase()}`, attendreAccueil = true } = {},
+  { espace = `local/${compte.espace.toLowerCase()}`, attendreAccueil = true, adresse = '/' } = {},
 ): Promise<void> {
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}${adresse}`);
   await fillLogin(page, espace, compte.email, compte.motDePasse);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   if (attendreAccueil) await homeDrawn(page);
@@ -413,17 +413,83 @@ export async function homeDrawn(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** Opens the side menu and chooses `entree`, then waits for that screen's title. */
+/** Opens the side menu, waits until it rests open, chooses `entree` and waits until the menu has closed. */
 export async function openFromMenu(page: Page, entree: string): Promise<void> {
-  await page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .getByRole('button', { name: 'Ouvrir le menu' })
-    .click();
-  const item = page.locator('ion-menu').getByText(entree, { exact: true });
-  await item.waitFor();
-  await item.click();
-  await page
-    .locator('ion-menu.show-menu')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
+  const bouton = page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Ouvrir le menu' });
+  // A detail screen has no menu button; the side menu still opens by its swipe.
+  if (await bouton.isVisible()) await bouton.click();
+  else
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as { open(): Promise<boolean> } | null)?.open(),
+    );
+  // A choice made while the menu still slides in can be lost: wait until it rests. (The predicate must
+  // answer synchronously: a promise would count as true at once.)
+  await page.waitForFunction(() => {
+    const inner = document
+      .querySelector('ion-menu.show-menu')
+      ?.shadowRoot?.querySelector('.menu-inner');
+    return (
+      !!inner &&
+      inner.getBoundingClientRect().left >= 0 &&
+      inner.getAnimations().every((a) => a.playState === 'finished')
+    );
+  });
+  await page.locator('ion-menu ion-item', { hasText: entree }).first().click();
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
+}
+
+const AXE_SOURCE = readFileSync(resolve(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** What axe-core finds serious or critical on the page as it stands, one line per rule and element. */
+export async function seriousA11yViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }
+    ).axe;
+    const { violations } = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: {
+        id: string;
+        impact: string;
+        nodes: { target: string[]; any: { message: string }[] }[];
+      }[];
+    };
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.any[0]?.message ?? ''})`),
+      );
+  });
+  return violations;
+}
+
+/**
+ * Calls the running back office directly as `compte` (Basic credentials), to know what the screens
+ * should show; any status but 200 fails the test.
+ */
+export async function asSeller<T>(
+  compte: CompteTest,
+  path: string,
+  { method = 'GET', body }: { method?: string; body?: unknown } = {},
+): Promise<{ body: T; headers: Headers }> {
+  const basic = Buffer.from(`${compte.espace}\\${compte.email}:${compte.motDePasse}`, 'latin1');
+  const response = await fetch(`${LOCAL.apiUrl}/${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Basic ${basic.toString('base64')}`,
+      'X-Espace': compte.espace,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (response.status !== 200) {
+    throw new Error(`${method} ${path}: status ${response.status} (${await response.text()})`);
+  }
+  return { body: (await response.json()) as T, headers: response.headers };
 }

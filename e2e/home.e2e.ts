@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import {
+  asSeller,
   ARTIFACTS_DIR,
   errorsOf,
   LOCAL,
@@ -16,23 +17,6 @@ import {
 const stack = useStack();
 
 const CLAIRE = compteLocal('claire');
-
-/** Calls the back office directly as the seller, to know what the screens should show. */
-async function asSeller<T>(
-  compte: CompteTest,
-  path: string,
-): Promise<{ body: T; headers: Headers }> {
-  const basic = Buffer.from(`${compte.espace}\\${compte.email}:${compte.motDePasse}`, 'latin1');
-  const response = await fetch(`${stack.url}/${path}`, {
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Basic ${basic.toString('base64')}`,
-      'X-Espace': compte.espace,
-    },
-  });
-  assert.equal(response.status, 200, `${path} status`);
-  return { body: (await response.json()) as T, headers: response.headers };
-}
 
 /** Signs in through the login form, typing the environment prefix and the espace in lower case. */
 async function signIn(page: TestPage, compte: CompteTest): Promise<void> {

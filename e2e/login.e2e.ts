@@ -7,6 +7,7 @@ import {
   ARTIFACTS_DIR,
   useStack,
   compteLocal,
+  fillLogin,
   withScreenshot,
   type CompteTest,
 } from './harness.js';
@@ -19,29 +20,8 @@ const LEA = compteLocal('lea');
 const isSignIn = (r: Response) =>
   r.request().method() === 'GET' && new URL(r.url()).pathname === '/utilisateur';
 
-async function fillForm(
-  page: Page,
-  espace: string,
-  email: string,
-  motDePasse: string,
-): Promise<void> {
-  // The fields draw themselves once the screen is in place; what is typed before can be lost, so type
-  // again until each field holds its text (a seller cannot type that fast).
-  await page.getByLabel('Espace').waitFor();
-  await page.waitForLoadState('networkidle');
-  const champs: [string, string][] = [
-    ['Espace', espace],
-    ['Email', email],
-    ['Mot de passe', motDePasse],
-  ];
-  for (let essai = 0; essai < 5; essai++) {
-    for (const [label, valeur] of champs) await page.getByLabel(label).fill(valeur);
-    await page.waitForTimeout(100);
-    const tenus = await Promise.all(champs.map(([label]) => page.getByLabel(label).inputValue()));
-    if (tenus.every((v, i) => v === champs[i]![1])) return;
-  }
-  assert.fail('the login form does not keep what is typed');
-}
+/** Types into the login form once it has read the last seller (the shared helper). */
+const fillForm = fillLogin;
 
 /** Signs in by typing the environment prefix and the espace in lower case; gives the server's answer. */
 async function signIn(page: Page, compte: CompteTest): Promise<{ token: string }> {

@@ -4,12 +4,15 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Page, Request } from 'playwright-core';
 import {
+  openFromMenu,
+  asSeller,
   errorsOf,
   useStack,
   compteLocal,
   withScreenshot,
   type CompteTest,
   type TestPage,
+  fillLogin,
 } from './harness.js';
 
 const stack = useStack();
@@ -46,22 +49,8 @@ async function api<T>(
   path: string,
   body?: unknown,
   compte: CompteTest = CLAIRE,
-) {
-  const basic = Buffer.from(
-    `${compte.espace}\\${compte.email}:${compte.motDePasse}`,
-    'latin1',
-  ).toString('base64');
-  const response = await fetch(`${stack.url}/${path}`, {
-    method,
-    headers: {
-      Authorization: `Basic ${basic}`,
-      'X-Espace': compte.espace,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${method} ${path}`);
-  return (await response.json()) as T;
+): Promise<T> {
+  return (await asSeller<T>(compte, path, { method, body })).body;
 }
 
 /** Every option of the seller, page by page. */
@@ -116,26 +105,14 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function seConnecter(page: TestPage): Promise<void> {
   await page.goto(`${stack.url}/`);
   const espace = `local/${CLAIRE.espace.toLowerCase()}`;
-  // The form is prefilled from the settings once they are read: type again what that may have replaced.
-  for (let essai = 0; essai < 10; essai++) {
-    await page.getByLabel('Espace').fill(espace);
-    await page.getByLabel('Email').fill(CLAIRE.email);
-    await page.getByLabel('Mot de passe').fill(CLAIRE.motDePasse);
-    await page.waitForTimeout(200);
-    if ((await page.getByLabel('Espace').inputValue()) === espace) break;
-  }
+  await fillLogin(page, espace, CLAIRE.email, CLAIRE.motDePasse);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.waitForURL(/\/home$/);
   await sansAttente(page);
 }
 
 async function menu(page: Page, entree: string): Promise<void> {
-  await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
-  await page.locator('ion-menu ion-item', { hasText: entree }).click();
-  await page.waitForFunction(
-    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
-  );
+  await openFromMenu(page, entree);
 }
 
 /** From the stock list: the programme, its lots, and the lot's "Option" button. */

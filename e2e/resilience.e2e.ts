@@ -13,7 +13,7 @@ import {
   signIn,
   useStack,
   withScreenshot,
-} from './harness';
+} from './harness.js';
 
 const stack = useStack();
 const CLAIRE = compteLocal('claire');

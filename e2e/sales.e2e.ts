@@ -4,9 +4,11 @@ import { resolve } from 'node:path';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import {
+  asSeller,
   compteLocal,
   DESKTOP,
   errorsOf,
+  signIn as signInAt,
   useStack,
   withScreenshot,
   type CompteTest,
@@ -28,21 +30,9 @@ interface Dossier {
 
 /** Asks the back office directly, as the seller, what the screens should show. */
 async function api<T>(path: string, body?: unknown, compte: CompteTest = CLAIRE) {
-  const basic = Buffer.from(`${compte.espace}\\${compte.email}:${compte.motDePasse}`, 'latin1');
-  const response = await fetch(`${stack.url}/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Basic ${basic.toString('base64')}`,
-      'X-Espace': compte.espace,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${path} status`);
-  return {
-    body: (await response.json()) as T,
-    total: Number(response.headers.get('x-total-resultat')),
-  };
+  const method = body === undefined ? 'GET' : 'POST';
+  const { body: json, headers } = await asSeller<T>(compte, path, { method, body });
+  return { body: json, total: Number(headers.get('x-total-resultat')) };
 }
 
 const path = (r: Request) => new URL(r.url()).pathname;
@@ -303,6 +293,49 @@ test('a failed page shows the failure look, and "Réessayer" asks it again', asy
     await alerte.getByRole('button', { name: 'Réessayer' }).click();
     await cards(page).first().waitFor();
     assert.equal(await front(page).getByRole('alert').count(), 0);
+  });
+  await page.context().close();
+});
+
+test('"/remuneration-list" signs in, then shows the seller\'s commissions with their rates', async (t) => {
+  const page = await stack.newPage();
+  await withScreenshot(t, page, async () => {
+    const { body } = await api<unknown[]>('ventes/remunerations');
+    assert.ok(body.length > 0, 'the seed gives the seller commissions');
+    await signInAt(page, stack.url, CLAIRE, {
+      adresse: '/remuneration-list',
+      attendreAccueil: false,
+    });
+    await page.waitForURL(/\/remuneration-list$/);
+    await front(page).getByText('Mes commissions').waitFor();
+    await front(page)
+      .getByText(/^Taux de commission \d+\s%$/)
+      .first()
+      .waitFor();
+    assert.deepEqual(errorsOf(page), []);
+  });
+  await page.context().close();
+});
+
+test('a file opened by identifier alone, as push routing does, shows the same header as from the list', async (t) => {
+  const page = await stack.newPage();
+  await withScreenshot(t, page, async () => {
+    const dossier = (await tous()).find((d) => d.idReservation !== undefined && d.client)!;
+    await signInAt(page, stack.url, CLAIRE, {
+      adresse: `/sale-detail?id=${dossier.id}`,
+      attendreAccueil: false,
+    });
+    const entete = front(page).locator('ion-card').first();
+    await entete.getByRole('heading', { name: 'Réservation' }).waitFor();
+    const parIdentifiant = (await entete.innerText()).trim();
+
+    await front(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/home$/);
+    await openFile(page, dossier);
+    const depuisLaListe = front(page).locator('ion-card').first();
+    await depuisLaListe.getByRole('heading', { name: 'Réservation' }).waitFor();
+    assert.equal((await depuisLaListe.innerText()).trim(), parIdentifiant);
+    assert.deepEqual(errorsOf(page), []);
   });
   await page.context().close();
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Page, Response } from 'playwright-core';
 import {
+  asSeller,
   ARTIFACTS_DIR,
   errorsOf,
   useStack,
@@ -11,6 +12,7 @@ import {
   withScreenshot,
   type CompteTest,
   type TestPage,
+  fillLogin,
 } from './harness.js';
 
 const stack = useStack();
@@ -34,15 +36,7 @@ interface LotSommaire {
 
 /** Asks the back office directly, as the seller. */
 async function api<T>(path: string, compte: CompteTest = CLAIRE): Promise<T> {
-  const basic = Buffer.from(
-    `${compte.espace}\\${compte.email}:${compte.motDePasse}`,
-    'latin1',
-  ).toString('base64');
-  const response = await fetch(`${stack.url}/${path}`, {
-    headers: { Authorization: `Basic ${basic}`, 'X-Espace': compte.espace },
-  });
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
+  return (await asSeller<T>(compte, path)).body;
 }
 
 const PROGRAMME_TYPE = 'Tessaro.Domaine.Stock.BiensImmos.Programme';
@@ -115,14 +109,7 @@ function shoot(page: Page, name: string): Promise<Buffer> {
 async function openStock(page: TestPage, environnement = 'local'): Promise<void> {
   await page.goto(`${stack.url}/`);
   const espace = `${environnement}/${CLAIRE.espace.toLowerCase()}`;
-  // The form is prefilled from the settings once they are read: type again what that may have replaced.
-  for (let essai = 0; essai < 10; essai++) {
-    await page.getByLabel('Espace').fill(espace);
-    await page.getByLabel('Email').fill(CLAIRE.email);
-    await page.getByLabel('Mot de passe').fill(CLAIRE.motDePasse);
-    await page.waitForTimeout(200);
-    if ((await page.getByLabel('Espace').inputValue()) === espace) break;
-  }
+  await fillLogin(page, espace, CLAIRE.email, CLAIRE.motDePasse);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.waitForURL(/\/home$/);
   await noLoading(page);

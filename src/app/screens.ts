@@ -6,6 +6,18 @@ import type { ScreenTable } from '../providers/navigation/screens';
  * Navigation ignores (and logs) a screen missing here.
  */
 export const SCREENS: ScreenTable = {
+  ApprocheFormPage: {
+    load: () =>
+      import('../pages/approche/approche-form/approche-form.page').then((m) => m.ApprocheFormPage),
+    segment: 'approche-form',
+  },
+  ApprocheResultPage: {
+    load: () =>
+      import('../pages/approche/approche-result/approche-result.page').then(
+        (m) => m.ApprocheResultPage,
+      ),
+    segment: 'approche-result',
+  },
   ActionDetailPage: {
     load: () =>
       import('../pages/client/action-detail/action-detail.page').then((m) => m.ActionDetailPage),
@@ -41,6 +53,7 @@ export const SCREENS: ScreenTable = {
         (m) => m.NotificationListPage,
       ),
     segment: 'notification-list',
+    deepLink: 'plain',
   },
   OptionFormPage: {
     load: () => import('../pages/stock/option-form/option-form.page').then((m) => m.OptionFormPage),
@@ -58,16 +71,19 @@ export const SCREENS: ScreenTable = {
         (m) => m.RemunerationListPage,
       ),
     segment: 'remuneration-list',
+    deepLink: 'plain',
   },
   SaleDetailPage: {
     load: () => import('../pages/vente/sale-detail/sale-detail.page').then((m) => m.SaleDetailPage),
     segment: 'sale-detail',
     push: { pages: ['dossier-vente-detail'], needsId: true },
+    deepLink: 'id',
   },
   SaleListPage: {
     load: () => import('../pages/vente/sale-list/sale-list.page').then((m) => m.SaleListPage),
     segment: 'sale-list',
     push: { pages: ['dossier-vente'] },
+    deepLink: 'plain',
   },
   StockDetailPage: {
     load: () =>

@@ -13,6 +13,7 @@ import {
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PagedList } from '../../providers/state/paged-list';
 import { EchecComponent } from '../echec/echec.component';
+import { rendreDefilementFocalisable } from '../region-clavier/region-clavier.directive';
 
 /** Share of the visible height under which what is left below the records makes the next page due. */
 export const SEUIL_SUITE = 0.25;
@@ -126,11 +127,7 @@ export class InfiniteListComponent {
     this.defilement = contenu ? await contenu.getScrollElement() : null;
     if (this.detruit) return;
     const nom = this.regionClavier();
-    if (nom && this.defilement) {
-      this.defilement.tabIndex = 0;
-      this.defilement.setAttribute('role', 'region');
-      this.defilement.setAttribute('aria-label', nom);
-    }
+    if (nom && this.defilement) rendreDefilementFocalisable(this.defilement, nom);
     const cible: HTMLElement | Window = this.defilement ?? window;
     const surDefilement = () => this.verifier();
     cible.addEventListener('scroll', surDefilement, { passive: true });

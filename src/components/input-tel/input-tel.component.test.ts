@@ -99,6 +99,15 @@ describe('InputTelComponent', () => {
     expect(demandes).toEqual([]);
   });
 
+  it('writes the layout into the field before the next key, not a frame later', async () => {
+    const { fixture } = await monter(() => of(undefined));
+    const champ = saisie(fixture);
+    champ.value = '061';
+    champ.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '061' } }));
+    champ.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 49, bubbles: true }));
+    expect(champ.value).toBe('06 1');
+  });
+
   it.each([8, 46, 37, 38, 39, 40])('leaves the text alone when key %i is released', async (k) => {
     const { fixture, control } = await monter(() => of(undefined));
     const champ = saisie(fixture);

@@ -108,7 +108,7 @@ export class InputTelComponent implements ControlValueAccessor {
     const separateur = this.preferences.separateurTelephone ?? SEPARATEUR_PAR_DEFAUT;
     const numero = ++this.derniere;
     if (!estInternational(texte)) {
-      this.changer(formeNationale(chiffres, separateur));
+      this.reecrire(champ, formeNationale(chiffres, separateur));
       return;
     }
     // One lookup per key release, none cancelled; answers may come in any order. Only the answer to the
@@ -120,10 +120,20 @@ export class InputTelComponent implements ControlValueAccessor {
       .subscribe({
         next: (indicatif) => {
           if (numero !== this.derniere || chiffresDe(this.texte()) !== chiffres) return;
-          if (indicatif?.nom) this.changer(appliquerMasque(indicatif.nom, chiffres, separateur));
+          if (indicatif?.nom)
+            this.reecrire(champ, appliquerMasque(indicatif.nom, chiffres, separateur));
         },
         error: () => undefined,
       });
+  }
+
+  /**
+   * The layout goes into the native field at once: the field's own rendering comes a frame later, and a key
+   * typed meanwhile would land on the text as it was before the layout.
+   */
+  private reecrire(champ: HTMLInputElement | null, texte: string): void {
+    if (champ && typeof champ.value === 'string' && champ.value !== texte) champ.value = texte;
+    this.changer(texte);
   }
 
   private changer(texte: string): void {

@@ -218,6 +218,8 @@ describe('Navigation', () => {
 
       const annule = navigation.openModal('StockFilterPage');
       await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+      // The modal has its own history entry (the filter has no segment) before the browser goes back.
+      await vi.waitFor(() => expect(location.path()).toBe('/'));
       location.back();
       await expect(annule).resolves.toBeUndefined();
       expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
@@ -237,5 +239,40 @@ describe('Navigation', () => {
         'Écran inconnu : OptionFormPage',
       ]);
     });
+  });
+});
+
+describe('Navigation start address', () => {
+  const ECRANS = {
+    HomePage: { load: () => Promise.resolve(EcranAccueil), segment: 'home' },
+    RemunerationListPage: {
+      load: () => Promise.resolve(EcranAccueil),
+      segment: 'remuneration-list',
+      deepLink: 'plain',
+    },
+    SaleDetailPage: {
+      load: () => Promise.resolve(EcranDetail),
+      segment: 'sale-detail',
+      deepLink: 'id',
+    },
+  };
+
+  it.each<[string, unknown]>([
+    ['/remuneration-list', { ecran: 'RemunerationListPage' }],
+    [
+      '/sale-detail?id=12',
+      { ecran: 'SaleDetailPage', params: { estDigest: true, entite: { id: '12' } } },
+    ],
+    ['/sale-detail', undefined],
+    ['/home', undefined],
+    ['/inconnue', undefined],
+  ])('%s opens %j, once', (adresse, attendu) => {
+    TestBed.configureTestingModule({
+      providers: [provideLocationMocks(), { provide: SCREEN_TABLE, useValue: ECRANS }],
+    });
+    TestBed.inject(Location).go(adresse);
+    const navigation = TestBed.inject(Navigation);
+    expect(navigation.lienDemarrage()).toEqual(attendu);
+    expect(navigation.lienDemarrage()).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { inject, Injectable, Injector, reflectComponentType, Type } from '@angular/core';
 import { Overlays } from '../overlays/overlays';
-import { SCREEN_TABLE, ScreenName, ScreenTable } from './screens';
+import { ScreenEntry, SCREEN_TABLE, ScreenName, ScreenTable } from './screens';
 
 /** A registered screen, or a component class for pages that are not screens of their own. */
 export type Ecran = ScreenName | Type<unknown>;
@@ -58,8 +58,31 @@ export class Navigation {
   /** Steps back that Navigation itself asked of the browser and whose arrival it still awaits. */
   private retoursAttendus: (() => void)[] = [];
 
+  /** The address the app was started at, until the first sign-in has used it. */
+  private adresseDepart?: string = this.location.path(true);
+
   constructor() {
     this.location.subscribe((evenement) => this.historiqueDeplace(evenement.state));
+  }
+
+  /**
+   * The screen named by the address the app was started at, with its parameters, when that screen can be
+   * opened from an address; asked once, by the first sign-in.
+   */
+  lienDemarrage(): { ecran: ScreenName; params?: Parametres } | undefined {
+    const adresse = this.adresseDepart;
+    this.adresseDepart = undefined;
+    if (!adresse) return undefined;
+    const url = new URL(adresse, 'http://app.invalid');
+    const segment = url.pathname.replace(/^\/+|\/+$/g, '');
+    const trouve = (Object.entries(this.ecrans) as [ScreenName, ScreenEntry][]).find(
+      ([, entree]) => entree.segment === segment && entree.deepLink,
+    );
+    if (!trouve) return undefined;
+    const [ecran, { deepLink }] = trouve;
+    if (deepLink === 'plain') return { ecran };
+    const id = url.searchParams.get('id');
+    return id ? { ecran, params: { estDigest: true, entite: { id } } } : undefined;
   }
 
   /** Hands over the shell's ion-nav; what was asked before runs now. */
@@ -106,6 +129,8 @@ export class Navigation {
     const entree: ModalOuverte = { modal, ecran: composant };
     const fermeture = modal.onWillDismiss<R>();
     this.ouvertes.push(entree);
+    // The screen is attached as the modal starts presenting: its title is there from then on.
+    modal.addEventListener('ionModalWillPresent', () => nommerDialogue(modal), { once: true });
     try {
       await modal.present();
     } catch (erreur: unknown) {
@@ -269,6 +294,15 @@ function entrees(
   if (!params) return {};
   const declarees = new Set(reflectComponentType(composant)?.inputs.map((i) => i.templateName));
   return Object.fromEntries(Object.entries(params).filter(([cle]) => declarees.has(cle)));
+}
+
+/** A modal is announced by its screen's title, as its dialog has no name of its own. */
+function nommerDialogue(modal: HTMLIonModalElement): void {
+  const titre = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialogue = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (titre && dialogue && !dialogue.hasAttribute('aria-label')) {
+    dialogue.setAttribute('aria-label', titre);
+  }
 }
 
 function adresseDe(ecrans: ScreenTable, nom: ScreenName | undefined): string {

@@ -31,6 +31,11 @@ export interface ScreenEntry {
   segment?: string;
   /** Page keys of the push notifications that open this screen; `needsId`: not opened without an id. */
   push?: { pages: readonly string[]; needsId?: boolean };
+  /**
+   * Opened over the home screen when the app starts at this screen's segment: `plain` as it stands,
+   * `id` for the record named by the address's "id" parameter ("/sale-detail?id=12"), as push does.
+   */
+  deepLink?: 'plain' | 'id';
 }
 
 export type ScreenTable = Readonly<Partial<Record<ScreenName, ScreenEntry>>>;

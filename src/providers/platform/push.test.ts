@@ -109,7 +109,7 @@ const settle = () => new Promise((r) => setTimeout(r));
 describe('CapacitorPush', () => {
   it.each([
     ['ios', ['requestPermissions', 'getToken']],
-    ['android', ['getToken']],
+    ['android', ['requestPermissions', 'getToken']],
   ] as const)('on %s asks %j for the token', async (platform, calls) => {
     const { push, messaging } = device(platform);
     expect(await push.getToken()).toBe('fcm-token');

@@ -112,7 +112,9 @@ export class CapacitorPush implements Push {
 
   async getToken(): Promise<string | undefined> {
     const messaging = await this.messaging();
-    if (this.platform === 'ios') await messaging.requestPermissions();
+    // Android 13 and later show no notification either without the seller's permission (older
+    // versions grant it at once), so both platforms ask.
+    await messaging.requestPermissions();
     const { token } = await messaging.getToken();
     return token || undefined;
   }

@@ -43,7 +43,10 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
 };
 
-function setup({ tokens = new FakeSecureTokenStore() as FakeSecureTokenStore } = {}) {
+function setup({
+  tokens = new FakeSecureTokenStore() as FakeSecureTokenStore,
+  lien = undefined as { ecran: string; params?: unknown } | undefined,
+} = {}) {
   const steps: string[] = [];
   const keyValues = new FakeKeyValueStore();
   const loadings: string[] = [];
@@ -59,6 +62,11 @@ function setup({ tokens = new FakeSecureTokenStore() as FakeSecureTokenStore } =
             async (screen: string, params?: unknown) =>
               void steps.push(`root ${screen} ${JSON.stringify(params ?? {})}`),
           ),
+          push: vi.fn(
+            async (screen: string, params?: unknown) =>
+              void steps.push(`push ${screen} ${JSON.stringify(params ?? {})}`),
+          ),
+          lienDemarrage: vi.fn(() => lien),
         },
       },
       {
@@ -135,6 +143,19 @@ describe('Session', () => {
     await expect(signIn).rejects.toMatchObject({ status });
     expect(tokens.token).toBe(reste);
     expect(auth.account).toBeUndefined();
+  });
+
+  it('opens the screen the app was started at over the home screen', async () => {
+    const lien = { ecran: 'SaleDetailPage', params: { estDigest: true, entite: { id: '7' } } };
+    const { session, steps, accept } = setup({ lien });
+    const signIn = session.signIn(MOT_DE_PASSE);
+    await settle();
+    await accept('jeton');
+    await signIn;
+    expect(steps).toEqual([
+      'root HomePage {}',
+      'push SaleDetailPage {"estDigest":true,"entite":{"id":"7"}}',
+    ]);
   });
 
   it('clears the last session’s token when the sign-in answer carries none', async () => {

@@ -107,6 +107,8 @@ export class Session {
         .subscribeUser(utilisateur)
         .catch((e: unknown) => console.error('Abonnement aux notifications impossible', e));
       await this.navigation.setRoot('HomePage');
+      const lien = this.navigation.lienDemarrage();
+      if (lien) await this.navigation.push(lien.ecran, lien.params);
     } catch (e: unknown) {
       this.auth.setAccount(undefined);
       console.error('Échec de la connexion', e);

@@ -27,11 +27,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { Action } from '../../../models/action';
-import { ValeurMetier } from '../../../models/code-metier';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { requestState } from '../../../providers/state/request-state';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ActionService } from '../../../providers/services/action.service';
 import { ListeValeurService } from '../../../providers/services/liste-valeur.service';
@@ -121,9 +121,17 @@ export class ActionDetailPage implements OnInit {
   );
 
   protected form = formulaire(saisieInitiale());
-  protected readonly categories = signal<ValeurMetier[]>([]);
-  protected readonly priorites = signal<ValeurMetier[]>([]);
-  protected readonly conclusions = signal<ValeurMetier[]>([]);
+  // A list that cannot be fetched leaves its chooser empty; a new action keeps its default priority.
+  protected readonly categories = requestState(() => this.listeValeurService.getCategorieAction(), {
+    journal: 'Liste des catégories',
+  });
+  protected readonly priorites = requestState(() => this.listeValeurService.getPrioriteAction(), {
+    journal: 'Liste des priorités',
+  });
+  protected readonly conclusions = requestState(
+    () => this.listeValeurService.getConclusionAction(),
+    { journal: 'Liste des motifs de clôture' },
+  );
   protected readonly heures = signal<string[]>([]);
   protected readonly boutonsChoix = { cancelText: 'Annuler', okText: 'Valider' } as const;
 
@@ -154,9 +162,9 @@ export class ActionDetailPage implements OnInit {
       .habilitations()
       .then((h) => this.habilitations.set(h))
       .catch((e: unknown) => console.error('Habilitations illisibles', e));
-    this.charger(this.listeValeurService.getCategorieAction(), (l) => this.categories.set(l));
-    this.charger(this.listeValeurService.getConclusionAction(), (l) => this.conclusions.set(l));
-    this.charger(this.listeValeurService.getPrioriteAction(), (l) => this.priorites.set(l));
+    this.categories.load();
+    this.conclusions.load();
+    this.priorites.load();
     this.heures.set(
       heuresProposees(listeHeures(), [saisie.heureDebut ?? '', saisie.heureFin ?? '']),
     );
@@ -231,13 +239,5 @@ export class ActionDetailPage implements OnInit {
 
   private alerte(header: string, message: string): Promise<void> {
     return this.overlays.message(header, message);
-  }
-
-  /** A list that cannot be fetched leaves its chooser empty; a new action keeps its default priority. */
-  private charger<T>(source: Observable<T>, suite: (valeur: T) => void): void {
-    source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: suite,
-      error: (e: unknown) => console.error('Action : liste indisponible', e),
-    });
   }
 }

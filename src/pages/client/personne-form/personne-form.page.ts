@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   input,
   OnInit,
@@ -20,10 +19,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { EMAIL_PATTERN } from '../../../app/global';
 import { InputTelComponent } from '../../../components/input-tel/input-tel.component';
-import { ValeurMetier } from '../../../models/code-metier';
 import {
   Denonciation,
   denonciation,
@@ -35,6 +33,7 @@ import {
 } from '../../../models/client';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { requestState } from '../../../providers/state/request-state';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
 import { ListeValeurService } from '../../../providers/services/liste-valeur.service';
@@ -95,7 +94,6 @@ export class PersonneFormPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly session = inject(Session);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly formulaire = input<Formulaire>(Formulaire.FoyerFiscal);
   readonly titre = input('');
@@ -117,8 +115,13 @@ export class PersonneFormPage implements OnInit {
   });
 
   protected readonly enDenonciation = computed(() => this.formulaire() === Formulaire.Denonciation);
-  protected readonly civilites = signal<ValeurMetier[]>([]);
-  protected readonly statuts = signal<ValeurMetier[]>([]);
+  // A list that cannot be fetched leaves its chooser empty.
+  protected readonly civilites = requestState(() => this.listeValeurService.getCivilite(), {
+    journal: 'Liste des civilités',
+  });
+  protected readonly statuts = requestState(() => this.listeValeurService.getStatutDenonciation(), {
+    journal: 'Liste des statuts de dénonciation',
+  });
   protected readonly boutonsChoix = { cancelText: 'Annuler', okText: 'Valider' } as const;
 
   /** Both numbers are empty: a person needs at least one. */
@@ -142,9 +145,9 @@ export class PersonneFormPage implements OnInit {
       .habilitations()
       .then((h) => (this.habilitations = h))
       .catch((e: unknown) => console.error('Habilitations illisibles', e));
-    this.charger(this.listeValeurService.getCivilite(), (c) => this.civilites.set(c));
+    this.civilites.load();
     if (this.enDenonciation()) {
-      this.charger(this.listeValeurService.getStatutDenonciation(), (s) => this.statuts.set(s));
+      this.statuts.load();
     }
   }
 
@@ -219,13 +222,5 @@ export class PersonneFormPage implements OnInit {
       ],
     });
     return role === 'confirm';
-  }
-
-  /** A list that cannot be fetched leaves its chooser empty. */
-  private charger<T>(source: Observable<T>, suite: (valeur: T) => void): void {
-    source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: suite,
-      error: (e: unknown) => console.error('Formulaire client : liste indisponible', e),
-    });
   }
 }

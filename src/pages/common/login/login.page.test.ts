@@ -89,7 +89,7 @@ async function setup({
   const toasts = overlays<{ message: string; duration: number; position: string }>();
   const loadings = overlays<{ message: string }>();
   const alerts = overlays<AlertOptions>();
-  const navigation = { setRoot: vi.fn(() => Promise.resolve()) };
+  const navigation = { setRoot: vi.fn(() => Promise.resolve()), lienDemarrage: () => undefined };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),

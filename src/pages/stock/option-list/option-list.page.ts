@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -52,6 +53,7 @@ const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
     InfiniteListComponent,
     IonBadge,
     IonButton,
+    IonBackButton,
     IonButtons,
     IonCard,
     IonCardContent,

@@ -146,20 +146,21 @@ describe('StockDetailPage', () => {
     expect(el.querySelector('.entete')!.innerHTML).toBe(depuisListe);
   });
 
-  it('keeps every tab loading, without a header, until the programme arrives or when it fails', async () => {
-    for (const programme of [
-      () => new Subject<DetailProgramme>(),
+  it.each<[string, () => Observable<DetailProgramme>, string]>([
+    ['loading until it arrives', () => new Subject<DetailProgramme>(), 'Chargement en cours...'],
+    [
+      'a failure with "Réessayer" when it fails',
       () => throwError(() => ({ status: 500 })),
-    ]) {
-      TestBed.resetTestingModule();
-      const { el, onglet, stock } = await setup({ programme });
-      expect(el.querySelector('.entete')).toBeNull();
-      for (const nom of ['information', 'atouts', 'lots']) {
-        await onglet(nom);
-        expect(texte(el.querySelector('.chargement'))).toBe('Chargement en cours...');
-      }
-      expect(stock.getLots).not.toHaveBeenCalled();
+      "Le programme n'a pas pu être chargé.Réessayer",
+    ],
+  ])('keeps every tab, without a header, %s', async (_cas, programme, attendu) => {
+    const { el, onglet, stock } = await setup({ programme });
+    expect(el.querySelector('.entete')).toBeNull();
+    for (const nom of ['information', 'atouts', 'lots']) {
+      await onglet(nom);
+      expect(texte(el.querySelector('.chargement, app-echec'))).toBe(attendu);
     }
+    expect(stock.getLots).not.toHaveBeenCalled();
   });
 
   it('fills the information tab: general facts, slideshow, location with its map, description', async () => {
@@ -288,14 +289,14 @@ describe('StockDetailPage', () => {
   it.each<[string, () => Observable<LotSommaire[]>, string]>([
     ['loading until the lots arrive', () => new Subject<LotSommaire[]>(), 'Chargement en cours...'],
     [
-      'loading for good when they fail',
+      'a failure with "Réessayer" when they fail',
       () => throwError(() => ({ status: 500 })),
-      'Chargement en cours...',
+      "Les lots n'ont pas pu être chargés.Réessayer",
     ],
     ['"Aucun lot" without any', () => of([]), 'Aucun lot'],
   ])('the lots tab shows %s', async (_cas, lots, attendu) => {
     const { el, onglet } = await setup({ lots });
     await onglet('lots');
-    expect(texte(el.querySelector('.chargement, .vide'))).toBe(attendu);
+    expect(texte(el.querySelector('.chargement, .vide, app-echec'))).toBe(attendu);
   });
 });

@@ -32,6 +32,7 @@ import { from } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
 import { DocumentComponent } from '../../../components/document/document.component';
+import { EchecComponent } from '../../../components/echec/echec.component';
 import { EnteteStockComponent } from '../../../components/entete-stock/entete-stock.component';
 import { Entite } from '../../../models/entite';
 import { DetailProgramme, LotSommaire, ProgrammeSommaire } from '../../../models/stock';
@@ -61,6 +62,7 @@ const ZOOM_CARTE = 16;
     CarteComponent,
     DiaporamaComponent,
     DocumentComponent,
+    EchecComponent,
     EnteteStockComponent,
     IonBackButton,
     IonButton,
@@ -104,6 +106,9 @@ export class StockDetailPage implements OnInit {
   /** Absent until geocoding has succeeded. */
   protected readonly position = signal<PositionCarte | undefined>(undefined);
   protected readonly onglet = signal<OngletProgramme>('information');
+  /** The programme, or its lots, could not be loaded: the cards say so and offer to try again. */
+  protected readonly echecProgramme = signal(false);
+  protected readonly echecLots = signal(false);
   protected readonly zoomCarte = ZOOM_CARTE;
 
   /** The identifier from the navigation parameters (the documents tab needs it before the detail). */
@@ -130,16 +135,42 @@ export class StockDetailPage implements OnInit {
     const id = this.estDigest() ? Number(this.entite()?.id) : this.programme()?.id;
     if (id == null || !Number.isFinite(id)) {
       console.error('Détail du programme : aucun identifiant de programme');
+      this.echecProgramme.set(true);
       return;
     }
     this.programmeId = id;
+    this.chargerProgramme();
+  }
+
+  protected chargerProgramme(): void {
+    const id = this.programmeId;
+    if (id === undefined) return;
+    this.echecProgramme.set(false);
     this.stockService
       .getProgramme(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (detail) => this.programmeRecu(detail),
-        error: (erreur: unknown) =>
-          console.error('Détail du programme : chargement impossible', erreur),
+        error: (erreur: unknown) => {
+          console.error('Détail du programme : chargement impossible', erreur);
+          this.echecProgramme.set(true);
+        },
+      });
+  }
+
+  protected chargerLots(): void {
+    const sommaire = this.sommaire();
+    if (!sommaire) return;
+    this.echecLots.set(false);
+    this.stockService
+      .getLots(sommaire.id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (lots) => this.lots.set(lots ?? []),
+        error: (erreur: unknown) => {
+          console.error('Lots du programme : chargement impossible', erreur);
+          this.echecLots.set(true);
+        },
       });
   }
 
@@ -180,14 +211,7 @@ export class StockDetailPage implements OnInit {
     this.sommaire.set(sommaire);
     this.detail.set(detail);
     this.demarrerCarte(detail, sommaire);
-    this.stockService
-      .getLots(sommaire.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (lots) => this.lots.set(lots ?? []),
-        error: (erreur: unknown) =>
-          console.error('Lots du programme : chargement impossible', erreur),
-      });
+    this.chargerLots();
   }
 
   private demarrerCarte(detail: DetailProgramme, sommaire: ProgrammeSommaire): void {

@@ -1,4 +1,6 @@
+import { RegionClavierDirective } from '../../../components/region-clavier/region-clavier.directive';
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,7 +20,9 @@ import { requestState } from '../../../providers/state/request-state';
   styleUrl: './remuneration-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RegionClavierDirective,
     EchecComponent,
+    IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,

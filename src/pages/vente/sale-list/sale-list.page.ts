@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -52,6 +53,7 @@ const CLIENT_FOYER_FISCAL = 0;
     InfiniteListComponent,
     IonBadge,
     IonButton,
+    IonBackButton,
     IonButtons,
     IonCard,
     IonCardContent,

@@ -1,0 +1,139 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Chart } from 'chart.js';
+import { throwError } from 'rxjs';
+import { Menu } from '../../../app/global';
+import { ApprocheProduit, ResultatOperationApprocheProduit } from '../../../models/approche';
+import { EuroPipe } from '../../../pipes/euro.pipe';
+import { messageErreur } from '../../../providers/api/api-error';
+import { Navigation } from '../../../providers/navigation/navigation';
+import { Overlays } from '../../../providers/overlays/overlays';
+import { ApprocheService } from '../../../providers/services/approche.service';
+import { Session } from '../../../providers/session/session';
+import { Habilitations } from '../../../providers/settings/habilitations';
+import { requestState } from '../../../providers/state/request-state';
+import { formatRendement, repartition, tableaux } from './approche-result';
+import { DESSINER_REPARTITION } from './repartition-chart';
+
+/**
+ * "Résultats": sends the request the form built and shows the simulated investment in three tables and the
+ * split of the operation between the State, the investor and the tenant.
+ */
+@Component({
+  selector: 'app-approche-result',
+  templateUrl: './approche-result.page.html',
+  styleUrl: './approche-result.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    EuroPipe,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class ApprocheResultPage implements OnInit {
+  private readonly approcheService = inject(ApprocheService);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly session = inject(Session);
+
+  /** The request built by the form, sent once when the screen opens. */
+  readonly approche = input<ApprocheProduit | null | undefined>(undefined);
+
+  protected readonly titre = Menu.Resultat;
+  /** None until the settings answer: the optional rows stay hidden until then. */
+  protected readonly habilitations = signal<Habilitations | undefined>(undefined);
+
+  private readonly calcul = requestState<ResultatOperationApprocheProduit>(
+    () => {
+      const approche = this.approche();
+      return approche
+        ? this.approcheService.calculerParLeProduit(approche)
+        : throwError(() => new Error('Aucune demande de calcul'));
+    },
+    { attente: 'Calcul en cours ...', journal: 'Calcul de la simulation' },
+  );
+  protected readonly resultat = this.calcul.value;
+  protected readonly loaded = computed(() => this.resultat() != null);
+  protected readonly tableaux = computed(() => {
+    const resultat = this.resultat();
+    return resultat ? tableaux(resultat, this.approche(), this.habilitations()) : [];
+  });
+  protected readonly repartition = computed(() => {
+    const resultat = this.resultat();
+    return resultat ? repartition(resultat) : undefined;
+  });
+  protected readonly formatRendement = formatRendement;
+
+  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('graphique');
+  private readonly dessiner = inject(DESSINER_REPARTITION);
+  private graphique?: Pick<Chart, 'destroy'>;
+
+  constructor() {
+    this.session.habilitations().then(
+      (h) => this.habilitations.set(h),
+      (erreur: unknown) => console.error('Résultats : droits illisibles', erreur),
+    );
+    effect(() => {
+      const echec = this.calcul.failure();
+      if (echec) untracked(() => void this.echecCalcul(echec));
+    });
+    effect(() => {
+      const canvas = this.canvas()?.nativeElement;
+      const parts = this.repartition();
+      if (!canvas || !parts || this.calcul.busy()) return;
+      untracked(() => {
+        this.graphique?.destroy();
+        this.graphique = this.dessiner(canvas, parts);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => this.graphique?.destroy());
+  }
+
+  ngOnInit(): void {
+    this.calcul.load();
+  }
+
+  /** The back office's own reason, when it gives one, stands under the title. */
+  private async echecCalcul(echec: unknown): Promise<void> {
+    const raison = messageErreur(echec, { parDefaut: '' });
+    await this.overlays.alert({
+      header: 'Erreur de calcul',
+      ...(raison ? { subHeader: raison } : {}),
+      message: 'Veuillez vérifier votre saisie et/ou réessayer',
+      buttons: ['OK'],
+    });
+    await this.navigation.pop();
+  }
+}

@@ -1,0 +1,40 @@
+import { InjectionToken } from '@angular/core';
+import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from 'chart.js';
+import { Repartition } from './approche-result';
+
+/** Only what a doughnut with its legend and tooltips needs: the rest of Chart.js stays out of the build. */
+Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
+
+/** Draws the shares into the canvas; the chart follows its card's width. */
+export function dessinerRepartition(
+  canvas: HTMLCanvasElement,
+  repartition: Repartition,
+): Chart<'doughnut'> {
+  return new Chart(canvas, {
+    type: 'doughnut',
+    data: {
+      labels: repartition.libelles,
+      datasets: [
+        {
+          data: repartition.valeurs,
+          backgroundColor: repartition.couleurs,
+          hoverBackgroundColor: repartition.couleursSurvol,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: true,
+      plugins: {
+        legend: { position: 'bottom' },
+        // The tooltip reads as the legend does: the label already holds the amount.
+        tooltip: { callbacks: { title: () => '', label: (element) => element.label } },
+      },
+    },
+  });
+}
+
+/** How the result screen draws its chart (tests, which have no canvas, give their own). */
+export const DESSINER_REPARTITION = new InjectionToken<
+  (canvas: HTMLCanvasElement, repartition: Repartition) => Pick<Chart, 'destroy'>
+>('DESSINER_REPARTITION', { providedIn: 'root', factory: () => dessinerRepartition });
