@@ -54,9 +54,12 @@ function bundle(): void {
 function simulationChunks(): void {
   const files = readdirSync(BUILD_DIR).filter((f) => f.endsWith('.js'));
   const rows = ['app-approche-form', 'app-approche-result'].map((selector) => {
-    const file = files.find((f) =>
-      readFileSync(join(BUILD_DIR, f), 'utf8').includes(`"${selector}"`),
-    );
+    // The merged build writes its strings with any of the three quotes.
+    const quoted = ['"', "'", '`'].map((q) => q + selector + q);
+    const file = files.find((f) => {
+      const text = readFileSync(join(BUILD_DIR, f), 'utf8');
+      return quoted.some((q) => text.includes(q));
+    });
     if (!file) return [selector, 'not built', '', ''];
     const content = readFileSync(join(BUILD_DIR, file));
     return [selector, file, bytes(content.length), bytes(gzipSync(content, { level: 9 }).length)];
