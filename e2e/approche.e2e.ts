@@ -102,6 +102,17 @@ const textes = async (page: Page, selector: string) =>
     t.replaceAll('\u00a0', ' ').replace(/\s+/g, ' ').trim(),
   );
 
+/** "Calculer" reaches the state `desactive` (the form redraws after the field is left). */
+async function calculerDesactive(page: Page, desactive: boolean, cas: string): Promise<void> {
+  const bouton = calculer(page);
+  await bouton.waitFor();
+  const fin = Date.now() + 5000;
+  while ((await bouton.isDisabled()) !== desactive && Date.now() < fin) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  }
+  assert.equal(await bouton.isDisabled(), desactive, cas);
+}
+
 /** Types into a field and leaves it. */
 async function saisir(page: Page, label: string, valeur: string): Promise<void> {
   await champ(page, label).fill(valeur);
@@ -130,17 +141,17 @@ test('a lot with one regime recalls it; "Calculer" waits for a valid form, and t
     assert.ok((await textes(page, '.informations > li'))[0].startsWith('Fiscalité : '));
     await shoot(page, 'approche-form-390');
 
-    assert.equal(await calculer(page).isDisabled(), true, 'untouched');
+    await calculerDesactive(page, true, 'untouched');
     await saisir(page, 'Revenu net imposable', '0');
-    assert.equal(await calculer(page).isDisabled(), true, 'income 0');
+    await calculerDesactive(page, true, 'income 0');
     await shoot(page, 'approche-form-refus-390');
     await saisir(page, 'Revenu net imposable', '52000');
-    assert.equal(await calculer(page).isDisabled(), false, 'income typed');
+    await calculerDesactive(page, false, 'income typed');
     await saisir(page, 'Taux', '101');
-    assert.equal(await calculer(page).isDisabled(), true, 'rate above 100');
+    await calculerDesactive(page, true, 'rate above 100');
     await saisir(page, 'Taux', '3.2');
     await saisir(page, "Nombre d'enfants", '21');
-    assert.equal(await calculer(page).isDisabled(), true, 'the server refuses more than 20');
+    await calculerDesactive(page, true, 'the server refuses more than 20');
     await saisir(page, "Nombre d'enfants", '2');
 
     await calculerEtAttendre(page);
