@@ -83,7 +83,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SHOTS_DIR, `${name}.png`) });
 }
 
-const cards = (page: Page) => front(page).locator('ion-card');
+/** The files' cards (the failure look is a card too). */
+const cards = (page: Page) => front(page).locator('ion-card:not(.echec)');
 
 for (const [vue, options] of [
   ['phone', undefined],
@@ -291,7 +292,8 @@ test('a failed page shows the failure look, and "Réessayer" asks it again', asy
     await alerte.getByText("Vos dossiers de ventes n'ont pas pu être chargés.").waitFor();
     refuser = false;
     await alerte.getByRole('button', { name: 'Réessayer' }).click();
-    await cards(page).first().waitFor();
+    // The failure look is a card itself: wait for a file's card.
+    await front(page).locator('ion-card:not(.echec)').first().waitFor();
     assert.equal(await front(page).getByRole('alert').count(), 0);
   });
   await page.context().close();
