@@ -8,6 +8,7 @@ import {
   compteLocal,
   DESKTOP,
   errorsOf,
+  openFromMenu,
   signIn as signInAt,
   useStack,
   withScreenshot,
@@ -52,25 +53,9 @@ function recordRequests(page: Page) {
 /** The screen in front (Ionic keeps the ones below in the page, hidden). */
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-async function signIn(page: TestPage, compte = CLAIRE): Promise<void> {
-  await page.goto(`${stack.url}/`);
-  await page.getByLabel('Espace').waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.getByLabel('Espace').fill(`local/${compte.espace.toLowerCase()}`);
-  await page.getByLabel('Email').fill(compte.email);
-  await page.getByLabel('Mot de passe').fill(compte.motDePasse);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
-async function openFromMenu(page: TestPage, entry: string): Promise<void> {
-  await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await page.waitForFunction(
-    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
-  );
+/** Signs in through the login form (the shared helper), as `compte`. */
+function signIn(page: TestPage, compte = CLAIRE): Promise<void> {
+  return signInAt(page, stack.url, compte);
 }
 
 async function titleText(page: Page): Promise<string> {

@@ -35,7 +35,11 @@ function setup({
         provide: AlertController,
         useValue: {
           create: async (options: AlertOptions) => {
-            const alerte = { options, present: vi.fn(async () => {}) };
+            const alerte = {
+              options,
+              present: vi.fn(async () => {}),
+              onDidDismiss: () => new Promise(() => undefined),
+            };
             alertes.push(alerte);
             return alerte;
           },
@@ -60,7 +64,10 @@ function afficher(json: PersonneJson | undefined) {
 
 const boutons = (el: HTMLElement) =>
   [...el.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label'));
-const tour = () => new Promise((r) => setTimeout(r));
+/** A few turns: the alert's controller loads on first use. */
+const tour = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+};
 
 describe('ContactPersonneComponent', () => {
   it.each<[string, boolean, PersonneJson | undefined, string[]]>([

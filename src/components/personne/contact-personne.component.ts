@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Personne } from '../../models/personne';
+import { Overlays } from '../../providers/overlays/overlays';
 import { IconPipe } from '../../pipes/icon.pipe';
 import { APP_INFO } from '../../providers/platform/app-info';
 import { CommunicationService } from '../../providers/services/communication.service';
@@ -77,7 +77,7 @@ export function salutation(personne: Personne): string {
 })
 export class ContactPersonneComponent {
   private readonly communication = inject(CommunicationService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   /** Read once: a screen does not move between a phone and a desktop. */
   private readonly surMobile = inject(APP_INFO).isDevice;
 
@@ -91,7 +91,7 @@ export class ContactPersonneComponent {
     if (!personne) return;
     const { telephone, portable } = personne;
     if (telephone && portable) {
-      const alerte = await this.alerts.create({
+      await this.overlays.alert({
         header: 'Choix du numéro',
         inputs: [
           { type: 'radio', label: `Téléphone : ${telephone}`, value: telephone, checked: true },
@@ -106,7 +106,6 @@ export class ContactPersonneComponent {
           },
         ],
       });
-      await alerte.present();
       return;
     }
     const numero = portable || telephone;

@@ -27,7 +27,7 @@ export interface RequestStateOptions {
  * leaving the screen abandons the request.
  */
 export function requestState<T>(
-  fetch: () => Observable<T>,
+  demande: () => Observable<T>,
   options: RequestStateOptions = {},
 ): RequestState<T> {
   const overlays = options.attente ? inject(Overlays) : undefined;
@@ -50,7 +50,7 @@ export function requestState<T>(
       failure.set(undefined);
       done.set(false);
       busy.set(true);
-      const requete = fetch();
+      const requete = demande();
       const suivie =
         overlays && options.attente ? overlays.during(options.attente, requete) : requete;
       const abonnement = suivie.subscribe({

@@ -24,6 +24,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TypeClient } from '../../../models/client';
 import { Menu } from '../../../app/global';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { CritereRechercheVente, DossierVente, filtreStatutVente } from '../../../models/vente';
@@ -36,9 +37,6 @@ import { pagedList } from '../../../providers/state/paged-list';
 
 const LIMITE = 10;
 const ATTENTE_RECHERCHE_MS = 400;
-
-/** A household buyer can be opened from its file; a legal entity has no screen of its own. */
-const CLIENT_FOYER_FISCAL = 0;
 
 /** The seller's sales files by status and search text, a page at a time. */
 @Component({
@@ -80,7 +78,8 @@ export class SaleListPage implements OnInit {
 
   protected readonly titre = Menu.Vente;
   protected readonly attenteRecherche = ATTENTE_RECHERCHE_MS;
-  protected readonly clientFoyerFiscal = CLIENT_FOYER_FISCAL;
+  /** A household buyer can be opened from its file; a legal entity has no screen of its own. */
+  protected readonly clientFoyerFiscal = TypeClient.FoyerFiscal;
   protected readonly reserve = signal(false);
   protected readonly acte = signal(false);
 
