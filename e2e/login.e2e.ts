@@ -201,8 +201,7 @@ test('sign-in with the environment prefix, the menu, automatic resumption and lo
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(
       (email) =>
-        (document.querySelector('ion-input[type="email"] input') as HTMLInputElement | null)
-          ?.value === email,
+        (document.querySelector('input[type="email"]') as HTMLInputElement | null)?.value === email,
       CLAIRE.email,
     );
     assert.equal(signIns, 0, 'no sign-in after log-out');

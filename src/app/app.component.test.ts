@@ -1,6 +1,5 @@
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AlertOptions } from '@ionic/angular';
 import { AppEvents, Events } from '../providers/events/events';
@@ -10,6 +9,7 @@ import { SYSTEM_UI } from '../providers/platform/system';
 import { Settings } from '../providers/settings/settings';
 import { FakeAppInfo, providePlatformFakes } from '../testing/platform-fakes';
 import { MyApp } from './app.component';
+import { SIDE_MENU } from './shell/menu';
 import { Session } from '../providers/session/session';
 
 type Button = { text: string; role?: string; handler?: () => unknown };
@@ -34,7 +34,7 @@ async function setup({ device = false } = {}) {
       provideIonicAngular({ useSetInputAPI: true }),
       providePlatformFakes({ appInfo: new FakeAppInfo({ isDevice: device }) }),
       { provide: Navigation, useValue: navigation },
-      { provide: MenuController, useValue: menu },
+      { provide: SIDE_MENU, useValue: menu },
       { provide: Session, useValue: session },
       {
         provide: AlertController,

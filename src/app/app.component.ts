@@ -3,15 +3,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { ThemeComponent } from '../components/theme/theme.component';
 import { Utilisateur } from '../models/utilisateur';
 import { AppEvents, Events } from '../providers/events/events';
@@ -22,7 +22,7 @@ import { APP_INFO } from '../providers/platform/app-info';
 import { SYSTEM_UI } from '../providers/platform/system';
 import { Session } from '../providers/session/session';
 import { Settings } from '../providers/settings/settings';
-import { MENU, MenuEntry } from './shell/menu';
+import { MENU, MenuEntry, SIDE_MENU } from './shell/menu';
 import { SideMenuComponent } from './shell/side-menu.component';
 import { PushRouter } from './shell/push-router';
 
@@ -63,18 +63,20 @@ function sellerActive(): Promise<void> {
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav, ThemeComponent, SideMenuComponent],
+  imports: [IonApp, ThemeComponent, SideMenuComponent],
+  // The stack is Ionic's ion-nav itself, driven by Navigation, which draws the screens in it.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(Events);
   private readonly overlays = inject(Overlays);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SIDE_MENU);
   private readonly system = inject(SYSTEM_UI);
   private readonly pushRouter = inject(PushRouter);
   private readonly session = inject(Session);
   private readonly prefetch = inject(Prefetch);
-  private readonly nav = viewChild.required(IonNav, { read: ElementRef });
+  private readonly nav = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 
   /** The user of the menu header: empty at start, then whoever signed in last. */
   private readonly user = signal<Utilisateur>({ prenom: '', nom: '' });
@@ -86,6 +88,7 @@ export class MyApp {
   });
 
   constructor() {
+    defineNav();
     // The stack exists once the template has rendered; what Navigation is asked before waits for it.
     afterNextRender(() => this.navigation.attach(this.nav().nativeElement));
     const platform = inject(Platform);

@@ -17,11 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
-    provideIonic({
-      useSetInputAPI: true,
-      swipeBackEnabled: false,
-      backButtonText: '',
-    }),
+    provideIonic({ swipeBackEnabled: false, backButtonText: '' }),
     provideHttpClient(withInterceptors([responseHttpInterceptor])),
     providePlatform(MAPS_KEY),
     { provide: SCREEN_TABLE, useValue: SCREENS },

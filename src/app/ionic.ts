@@ -5,24 +5,20 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 /**
- * Ionic's own setup less its modal and popover controllers, which would bring both components into the
- * first load: modals are created through Overlays, which loads their controller when first needed.
+ * Ionic's global setup. Ionic's Angular providers are left out: their modal and popover controllers would
+ * bring both components into the first load, and its Angular delegate Angular's router. Navigation draws
+ * the screens itself (ScreenDelegate), in the stack and in modals.
  */
-export function provideIonic(
-  config: IonicConfig & { useSetInputAPI?: boolean },
-): EnvironmentProviders {
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // The custom-elements build has no hydration step: this class tells Ionic's styles so.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
 }

@@ -3,15 +3,18 @@ import { provideLocationMocks } from '@angular/common/testing';
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   input,
+  OnDestroy,
+  OnInit,
   viewChild,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { provideIonic } from '../../app/ionic';
 import { Navigation } from './navigation';
 import { SCREEN_TABLE } from './screens';
 
@@ -30,6 +33,34 @@ class EcranAccueil {}
 class EcranDetail {
   readonly estDigest = input(false);
   readonly entite = input<{ id: string }>();
+}
+
+/** Writes down Ionic's page events and its own end, in order. */
+const journal: string[] = [];
+
+@Component({
+  selector: 'app-ecran-suivi',
+  template: `<p>Suivi {{ vu }}</p>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class EcranSuivi implements OnInit, OnDestroy {
+  vu = 'non';
+  ngOnInit(): void {
+    journal.push('init');
+  }
+  ionViewWillEnter(): void {
+    journal.push('willEnter');
+    this.vu = 'oui';
+  }
+  ionViewDidEnter(): void {
+    journal.push('didEnter');
+  }
+  ionViewWillLeave(): void {
+    journal.push('willLeave');
+  }
+  ngOnDestroy(): void {
+    journal.push('destroy');
+  }
 }
 
 /** A page that is no registered screen: pushed by its class, it has no segment. */
@@ -56,12 +87,13 @@ class EcranFiltre {
 
 @Component({
   selector: 'app-test-hote',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav /></ion-app>`,
+  imports: [IonApp],
+  template: `<ion-app><ion-nav #nav /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class Hote {
-  readonly nav = viewChild.required(IonNav, { read: ElementRef });
+  readonly nav = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 }
 
 describe('Navigation', () => {
@@ -72,7 +104,7 @@ describe('Navigation', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ useSetInputAPI: true, animated: false }),
+        provideIonic({ animated: false }),
         provideLocationMocks(),
         {
           provide: SCREEN_TABLE,
@@ -84,9 +116,10 @@ describe('Navigation', () => {
         },
       ],
     });
+    defineNav();
     const fixture = TestBed.createComponent(Hote);
     fixture.detectChanges();
-    nav = fixture.componentInstance.nav().nativeElement as HTMLIonNavElement;
+    nav = fixture.componentInstance.nav().nativeElement;
     navigation = TestBed.inject(Navigation);
     location = TestBed.inject(Location);
     // The app opens on a second entry: the mock keeps the entries after its very first one on a new entry.
@@ -126,6 +159,16 @@ describe('Navigation', () => {
 
       await navigation.push(EcranChoix);
       expect(location.path()).toBe('/');
+    });
+
+    it("tells a screen Ionic's page events after its start, redraws it, and ends it when popped", async () => {
+      journal.length = 0;
+      await navigation.setRoot('HomePage');
+      await navigation.push(EcranSuivi);
+      await vi.waitFor(() => expect(journal).toContain('didEnter'));
+      await vi.waitFor(async () => expect((await pile()).devant).toBe('Suivi oui'));
+      await navigation.pop();
+      expect(journal).toEqual(['init', 'willEnter', 'didEnter', 'willLeave', 'destroy']);
     });
 
     it('pops back to the previous screen and leaves the root alone', async () => {

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
-import { inject, Injectable, Injector, reflectComponentType, Type } from '@angular/core';
-import { Overlays } from '../overlays/overlays';
+import { inject, Injectable, reflectComponentType, Type } from '@angular/core';
+import { modalController } from '@ionic/core/components';
+import { ScreenDelegate } from './screen-delegate';
 import { ScreenEntry, SCREEN_TABLE, ScreenName, ScreenTable } from './screens';
 
 /** A registered screen, or a component class for pages that are not screens of their own. */
@@ -12,7 +13,7 @@ export type Parametres = Readonly<Record<string, unknown>>;
 /** What Navigation drives of the app's ion-nav (the element itself in the app, a fake in tests). */
 export type PileEcrans = Pick<
   HTMLIonNavElement,
-  'setRoot' | 'push' | 'pop' | 'popTo' | 'getActive' | 'getLength' | 'addEventListener'
+  'setRoot' | 'push' | 'pop' | 'popTo' | 'getActive' | 'getLength' | 'addEventListener' | 'delegate'
 >;
 
 interface ModalOuverte {
@@ -38,8 +39,7 @@ const ATTENTE_HISTORIQUE_MS = 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  // Looked up when a modal opens, so that screens tested without Ionic's providers can still inject this.
-  private readonly injector = inject(Injector);
+  private readonly delegate = inject(ScreenDelegate);
   private readonly location = inject(Location);
   private readonly ecrans = inject(SCREEN_TABLE);
 
@@ -89,6 +89,7 @@ export class Navigation {
   attach(nav: PileEcrans): void {
     if (this.nav) return;
     this.nav = nav;
+    nav.delegate = this.delegate;
     // Pops that do not go through here (ion-back-button) must still move the history back.
     nav.addEventListener('ionNavDidChange', () => void this.enFile(() => this.synchroniser()));
     this.navAttachee(nav);
@@ -120,11 +121,12 @@ export class Navigation {
   async openModal<R>(ecran: Ecran, params?: Parametres): Promise<R | undefined> {
     const composant = await this.charger(ecran);
     if (!composant) return undefined;
-    const modal = await (
-      await this.injector.get(Overlays).modals()
-    ).create({
+    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+    defineCustomElement();
+    const modal = await modalController.create({
       component: composant,
       componentProps: entrees(composant, params),
+      delegate: this.delegate,
     });
     const entree: ModalOuverte = { modal, ecran: composant };
     const fermeture = modal.onWillDismiss<R>();
@@ -152,9 +154,7 @@ export class Navigation {
       await devant.modal.dismiss(result, role);
     } else {
       // A modal opened without Navigation: the front one is still the caller's.
-      await (await this.injector.get(Overlays).modals())
-        .dismiss(result, role)
-        .catch(() => undefined);
+      await modalController.dismiss(result, role).catch(() => undefined);
     }
   }
 

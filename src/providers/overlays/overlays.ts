@@ -1,12 +1,5 @@
-import {
-  EnvironmentInjector,
-  inject,
-  Injectable,
-  Injector,
-  runInInjectionContext,
-} from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { defer, finalize, Observable } from 'rxjs';
 
 /** A covering indicator on its way or on screen. */
@@ -38,14 +31,13 @@ function champDeSaisie(element: Element | null): element is HTMLElement {
 }
 
 /**
- * The one way to show covering indicators, alert boxes and toasts (and the modals Navigation opens). Their
+ * The one way to show covering indicators, alert boxes and toasts (modals are Navigation's). Their
  * controllers are loaded on first use: their components weigh more than the rest of the shell, and the first
  * screen shows none of them.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
-  private modalController?: ModalController;
   /** The indicator on screen (or on its way) and the waits holding it. */
   private partagee?: Partagee;
 
@@ -155,17 +147,5 @@ export class Overlays {
       .create({ message, duration: 3000, position: 'bottom', ...options });
     await toast.present();
     return toast;
-  }
-
-  /** Not provided at the root (see provideIonic): made once, in the root injector's context. */
-  async modals(): Promise<ModalController> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const provided = this.injector.get(ModalController, null, { optional: true });
-    if (provided) return provided;
-    this.modalController ??= runInInjectionContext(
-      this.injector.get(EnvironmentInjector),
-      () => new ModalController(),
-    );
-    return this.modalController;
   }
 }

@@ -3,11 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { ENVS } from '../../../app/global';
+import { SIDE_MENU } from '../../../app/shell/menu';
 import { Environnement } from '../../../models/environnement';
 import { MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from '../../../providers/api/api';
 import { Auth } from '../../../providers/auth/auth';
@@ -20,7 +20,7 @@ import {
   FakeSecureTokenStore,
   providePlatformFakes,
 } from '../../../testing/platform-fakes';
-import { LoginPage } from './login.page';
+import { Identifiants, LoginPage } from './login.page';
 
 const PROD: Environnement = {
   nom: 'Prod',
@@ -101,7 +101,7 @@ async function setup({
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loadings },
       { provide: AlertController, useValue: alerts },
-      { provide: MenuController, useValue: { swipeGesture: vi.fn(() => Promise.resolve()) } },
+      { provide: SIDE_MENU, useValue: { swipeGesture: vi.fn(() => Promise.resolve()) } },
     ],
   });
   const published: [string, unknown][] = [];
@@ -118,8 +118,20 @@ async function setup({
   const entering = page.ionViewWillEnter();
   await settle(fixture);
 
-  const type = (values: Partial<{ espace: string; email: string; motDePasse: string }>) =>
-    page['form'].patchValue(values);
+  const el = fixture.nativeElement as HTMLElement;
+  /** Types into the fields as the seller would. */
+  const type = (values: Partial<Identifiants>) => {
+    for (const [name, value] of Object.entries(values)) {
+      const input = el.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+  };
+  /** What the fields show. */
+  const shown = () =>
+    Object.fromEntries(
+      [...el.querySelectorAll<HTMLInputElement>('form input')].map((i) => [i.name, i.value]),
+    );
   const storedSettings = () =>
     JSON.parse(keyValues.entries.get('_settings') ?? '{}') as Record<string, unknown>;
   return {
@@ -137,7 +149,8 @@ async function setup({
     published,
     subscribed,
     type,
-    el: fixture.nativeElement as HTMLElement,
+    shown,
+    el,
   };
 }
 
@@ -207,7 +220,7 @@ describe('LoginPage sign-in', () => {
     await settle();
     const login = t.http.expectOne(`${LOCAL.apiUrl}/utilisateur`);
     expect(login.request.headers.get('X-Espace')).toBe('LITTORAL');
-    expect(t.page['form'].getRawValue().email).toBe(USER.email);
+    expect(t.shown()['email']).toBe(USER.email);
   });
 
   it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
@@ -241,7 +254,8 @@ describe('LoginPage sign-in', () => {
       ]);
       expect(t.loadings.created[0].dismiss).toHaveBeenCalled();
       expect(t.auth.account).toBeUndefined();
-      expect(t.page['form'].getRawValue()).toEqual({
+      t.fixture.detectChanges();
+      expect(t.shown()).toEqual({
         espace: 'local/horizon',
         email: USER.email,
         motDePasse: 'faux',
@@ -274,7 +288,8 @@ describe('LoginPage coming to the front', () => {
     expect(t.tokens.token).toBe('ancien');
     expect(t.storedSettings()['utilisateur']).toEqual({ ...USER, espace: 'horizon', env: LOCAL });
     // The prefix keeps the next "Se connecter" on the same back office.
-    expect(t.page['form'].getRawValue()).toMatchObject({
+    t.fixture.detectChanges();
+    expect(t.shown()).toMatchObject({
       espace: 'LOCAL/HORIZON',
       email: USER.email,
     });
@@ -290,7 +305,8 @@ describe('LoginPage coming to the front', () => {
     const t = await setup({ stored: { ...USER, env: LOCAL }, token: 'gardé', disconnected: true });
     await t.entering;
     t.http.expectNone(() => true);
-    expect(t.page['form'].getRawValue()).toMatchObject({
+    t.fixture.detectChanges();
+    expect(t.shown()).toMatchObject({
       espace: 'LOCAL/HORIZON',
       email: USER.email,
     });
@@ -302,10 +318,10 @@ describe('LoginPage coming to the front', () => {
   it('keeps what the seller typed when the stored user is read again', async () => {
     const t = await setup({ stored: { ...USER, env: LOCAL }, disconnected: true });
     await t.entering;
-    t.page['form'].controls.espace.setValue('local/littoral');
-    t.page['form'].controls.espace.markAsDirty();
+    t.type({ espace: 'local/littoral' });
     await t.page.ionViewWillEnter();
-    expect(t.page['form'].getRawValue()).toMatchObject({
+    t.fixture.detectChanges();
+    expect(t.shown()).toMatchObject({
       espace: 'local/littoral',
       email: USER.email,
     });

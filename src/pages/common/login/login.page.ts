@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { EMAIL_REGEXP, ENVS } from '../../../app/global';
+import { SIDE_MENU } from '../../../app/shell/menu';
 import { CompteTest } from '../../../models/environnement';
 import { AccountData } from '../../../providers/auth/account';
 import { Auth } from '../../../providers/auth/auth';
@@ -24,12 +22,21 @@ import {
 /** Shown in a browser, where the platform reports no installed version. */
 const VERSION_NAVIGATEUR = '7.7.7';
 
+/** What the seller types on this screen. */
+export interface Identifiants {
+  espace: string;
+  email: string;
+  motDePasse: string;
+}
+
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonFooter, IonToolbar],
+  // The first screen of every start: plain fields keep Angular's forms and Ionic's input out of the first
+  // load, which this screen would otherwise carry alone.
+  imports: [IonContent, IonButton, IonFooter, IonToolbar],
 })
 export class LoginPage {
   /** Set after a log-out or an expired authentication: the kept token is then not used. */
@@ -42,7 +49,7 @@ export class LoginPage {
   private readonly users = inject(UserService);
   private readonly session = inject(Session);
   private readonly overlays = inject(Overlays);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SIDE_MENU);
 
   /** The account the screen signs in with; its espace follows the field until a sign-in reads the prefix. */
   private readonly account = signal<AccountData>({ env: this.envs[0] });
@@ -56,17 +63,15 @@ export class LoginPage {
   protected readonly version = signal(VERSION_NAVIGATEUR);
   private taps = 0;
 
-  protected readonly form = new FormGroup({
-    espace: new FormControl('', { nonNullable: true }),
-    email: new FormControl('', { nonNullable: true }),
-    motDePasse: new FormControl('', { nonNullable: true }),
-  });
+  protected readonly champs = signal<Identifiants>({ espace: '', email: '', motDePasse: '' });
+  /** The fields the seller has typed in: a stored value read afterwards does not replace theirs. */
+  private readonly saisis = new Set<keyof Identifiants>();
 
-  constructor() {
-    const { espace, email, motDePasse } = this.form.controls;
-    espace.valueChanges.subscribe((v) => this.account.update((a) => ({ ...a, espace: v })));
-    email.valueChanges.subscribe((v) => this.account.update((a) => ({ ...a, email: v })));
-    motDePasse.valueChanges.subscribe((v) => this.account.update((a) => ({ ...a, motDePasse: v })));
+  protected saisir(champ: keyof Identifiants, event: Event): void {
+    const valeur = (event.target as HTMLInputElement).value;
+    this.saisis.add(champ);
+    this.champs.update((c) => ({ ...c, [champ]: valeur }));
+    this.account.update((a) => ({ ...a, [champ]: valeur }));
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -102,24 +107,24 @@ export class LoginPage {
     const dernier = await this.session.dernierCompte(this.envs, this.disconnected());
     if (!dernier.env) return;
     // What the seller typed while the record was being read wins over the stored values.
-    const champs = this.form.controls;
-    const espaceSaisi = champs.espace.dirty ? champs.espace.value : (dernier.espaceSaisi ?? '');
-    const email = champs.email.dirty ? champs.email.value : (dernier.email ?? '');
+    const champs = this.champs();
+    const espaceSaisi = this.saisis.has('espace') ? champs.espace : (dernier.espaceSaisi ?? '');
+    const email = this.saisis.has('email') ? champs.email : (dernier.email ?? '');
     const account: AccountData = {
       env: dernier.env,
-      espace: champs.espace.dirty ? champs.espace.value : dernier.espace,
+      espace: this.saisis.has('espace') ? champs.espace : dernier.espace,
       email: email || undefined,
-      motDePasse: champs.motDePasse.value || undefined,
+      motDePasse: champs.motDePasse || undefined,
       token: dernier.token,
     };
-    this.form.patchValue({ espace: espaceSaisi, email }, { emitEvent: false });
+    this.champs.set({ ...champs, espace: espaceSaisi, email });
     this.account.set(account);
     this.auth.setAccount(account);
     if (account.token) await this.signIn(account);
   }
 
   protected async connect(): Promise<void> {
-    const { espace: typed, email, motDePasse } = this.form.getRawValue();
+    const { espace: typed, email, motDePasse } = this.champs();
     const { env, espace } = resolveEspace(typed, this.env(), this.envs);
     await this.signIn({ env, espace, email, motDePasse });
   }
@@ -153,7 +158,7 @@ export class LoginPage {
           name: 'email',
           type: 'email',
           placeholder: 'Email',
-          value: this.form.controls.email.value,
+          value: this.champs().email,
           attributes: { 'aria-label': 'Email', autocomplete: 'email' },
         },
       ],
