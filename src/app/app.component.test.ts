@@ -1,6 +1,6 @@
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { AppEvents, Events } from '../providers/events/events';
 import { Navigation } from '../providers/navigation/navigation';
@@ -31,7 +31,7 @@ async function setup({ device = false } = {}) {
   TestBed.configureTestingModule({
     imports: [MyApp],
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       providePlatformFakes({ appInfo: new FakeAppInfo({ isDevice: device }) }),
       { provide: Navigation, useValue: navigation },
       { provide: SIDE_MENU, useValue: menu },

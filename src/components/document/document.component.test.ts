@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { Repertoire } from '../../models/document';
@@ -59,7 +59,7 @@ async function setup({
   const alerts = overlays<AlertOptions>();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: DocumentService, useValue: documents },
       { provide: MediaService, useValue: medias },
       { provide: FILES, useValue: files },

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/ionic';
 import { Observable, of, Subject } from 'rxjs';
 import { Digest } from '../../models/code-metier';
 import { LocalisationService } from '../../providers/services/localisation.service';
@@ -44,7 +44,7 @@ async function monter(indicatif: (chiffres: string) => Observable<Digest | undef
   const demandes: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       {
         provide: LocalisationService,
         useValue: {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { Personne, PersonneJson } from '../../models/personne';
@@ -27,7 +27,7 @@ function setup({
   const alertes: { options: AlertOptions; present: ReturnType<typeof vi.fn> }[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: APP_INFO, useValue: new FakeAppInfo({ isDevice: mobile }) },
       { provide: CommunicationService, useValue: communication },
       { provide: ClientService, useValue: { getPersonne: vi.fn(getPersonne) } },

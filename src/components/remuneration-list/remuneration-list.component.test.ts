@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/ionic';
 import { Remuneration } from '../../models/vente';
 import { RemunerationListComponent } from './remuneration-list.component';
 
@@ -14,7 +14,7 @@ class Hote {
 }
 
 async function afficher(remunerations: Remuneration[]): Promise<HTMLElement> {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true })] });
+  TestBed.configureTestingModule({ providers: [provideIonic({})] });
   const fixture = TestBed.createComponent(Hote);
   fixture.componentInstance.remunerations.set(remunerations);
   await fixture.whenStable();

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/ionic';
 import { Navigation } from '../../providers/navigation/navigation';
 import { SelectSearchPageComponent } from '../select-search-page/select-search-page.component';
 import { SelectSearchComponent, SelectSearchSearch } from './select-search.component';
@@ -83,7 +83,7 @@ async function setup<H>(hote: new () => H) {
     pop: vi.fn(async () => {}),
   };
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular({}), { provide: Navigation, useValue: navigation }],
+    providers: [provideIonic({}), { provide: Navigation, useValue: navigation }],
   });
   const fixture = TestBed.createComponent(hote);
   await stable(fixture);

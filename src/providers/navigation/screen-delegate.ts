@@ -9,14 +9,21 @@ import {
   Type,
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core';
+import {
+  LIFECYCLE_DID_ENTER,
+  LIFECYCLE_DID_LEAVE,
+  LIFECYCLE_WILL_ENTER,
+  LIFECYCLE_WILL_LEAVE,
+  LIFECYCLE_WILL_UNLOAD,
+} from '@ionic/core/components';
 
 /** Ionic's page events; a screen answers one by a method of the same name. */
 const PAGE_EVENTS = [
-  'ionViewWillEnter',
-  'ionViewDidEnter',
-  'ionViewWillLeave',
-  'ionViewDidLeave',
-  'ionViewWillUnload',
+  LIFECYCLE_WILL_ENTER,
+  LIFECYCLE_DID_ENTER,
+  LIFECYCLE_WILL_LEAVE,
+  LIFECYCLE_DID_LEAVE,
+  LIFECYCLE_WILL_UNLOAD,
 ] as const;
 
 type PageEvent = (typeof PAGE_EVENTS)[number];

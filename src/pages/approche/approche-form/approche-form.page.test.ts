@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, throwError } from 'rxjs';
 import { ParametreApprocheProduit, ParametreLot } from '../../../models/approche';
 import { ValeurMetier } from '../../../models/code-metier';
@@ -55,7 +55,7 @@ async function setup(parametres: () => Observable<ParametreApprocheProduit>) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: ApprocheService, useValue: fakes.approche },
       { provide: ListeValeurService, useValue: fakes.listes },
       { provide: Navigation, useValue: fakes.navigation },

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import type { AlertOptions } from '@ionic/core';
 import { Observable, of, throwError } from 'rxjs';
 import { ApprocheProduit, ResultatOperationApprocheProduit } from '../../../models/approche';
@@ -57,7 +57,7 @@ async function setup(
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: ApprocheService, useValue: fakes.approche },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: Overlays, useValue: fakes.overlays },

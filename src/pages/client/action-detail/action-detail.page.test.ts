@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, throwError } from 'rxjs';
 import { Action } from '../../../models/action';
 import { Navigation } from '../../../providers/navigation/navigation';
@@ -34,7 +34,7 @@ async function ouvrir(
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: ActionService, useValue: fakes.actions },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: Overlays, useValue: fakes.overlays },

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject } from 'rxjs';
 import { Client, CritereRechercheClient } from '../../../models/client';
 import { Sequence } from '../../../providers/api/sequence';
@@ -53,7 +53,7 @@ async function ouvrir(options: Options = {}) {
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(0);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: ClientService, useValue: fakes.clients },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: Overlays, useValue: fakes.overlays },

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { of } from 'rxjs';
 import { Action } from '../../../models/action';
 import { FoyerFiscal } from '../../../models/client';
@@ -40,7 +40,7 @@ async function ouvrir(params: Record<string, unknown>, habilitations: Habilitati
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: ClientService, useValue: fakes.clients },
       { provide: ActionService, useValue: fakes.actions },
       { provide: Navigation, useValue: fakes.navigation },

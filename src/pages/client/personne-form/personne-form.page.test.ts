@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ValeurMetier } from '../../../models/code-metier';
 import { Formulaire } from '../../../models/client';
@@ -30,7 +30,7 @@ async function ouvrir(options: Options = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: Navigation, useValue: navigation },
       { provide: ClientService, useValue: client },
       {

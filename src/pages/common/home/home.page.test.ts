@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, Subject, throwError } from 'rxjs';
 import { Indicateur } from '../../../models/home';
 import { ProgrammeSommaire } from '../../../models/stock';
@@ -53,7 +53,7 @@ function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: HomeService, useValue: fakes.home },
       { provide: StockService, useValue: fakes.stock },
       { provide: Navigation, useValue: fakes.navigation },

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { ENVS } from '../../../app/global';
@@ -92,7 +92,7 @@ async function setup({
   const navigation = { setRoot: vi.fn(() => Promise.resolve()), lienDemarrage: () => undefined };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       provideHttpClient(withInterceptors([responseHttpInterceptor])),
       provideHttpClientTesting(),
       providePlatformFakes({ keyValueStore: keyValues, secureTokenStore: tokens }),

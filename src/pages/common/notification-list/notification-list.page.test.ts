@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, LOCALE_ID } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { NotificationUtilisateur } from '../../../models/notification';
@@ -49,7 +49,7 @@ async function setup(getNotifications: (limite: number, index: number) => Page) 
   const service = { getNotifications: vi.fn(getNotifications) };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: LOCALE_ID, useValue: 'fr-FR' },
       { provide: UserService, useValue: service },
     ],

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { SelectSearchComponent } from '../../../components/select-search/select-search.component';
@@ -90,7 +90,7 @@ async function setup({
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: StockService, useValue: fakes.stock },
       { provide: OptionService, useValue: fakes.options },
       { provide: ClientService, useValue: fakes.clients },

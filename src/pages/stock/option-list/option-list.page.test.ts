@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject } from 'rxjs';
 import { Option } from '../../../models/option';
 import { Sequence } from '../../../providers/api/sequence';
@@ -45,7 +45,7 @@ async function setup(pages: (filtre: number, index: number) => Observable<Sequen
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: OptionService, useValue: fakes.options },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: Overlays, useValue: fakes.overlays },

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { Entite } from '../../../models/entite';
@@ -75,7 +75,7 @@ async function setup({
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: StockService, useValue: fakes.stock },
       { provide: MediaService, useValue: fakes.medias },
       { provide: MapsService, useValue: fakes.maps },

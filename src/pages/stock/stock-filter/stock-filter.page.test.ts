@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { CodeMetier, ValeurMetier } from '../../../models/code-metier';
 import { CritereRechercheMaxProgramme, CritereRechercheProgramme } from '../../../models/stock';
@@ -22,7 +22,7 @@ async function setup(critere: CritereRechercheProgramme, reponses: Reponses = {}
   const navigation = { closeModal: vi.fn(async (_resultat?: unknown) => {}) };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: Navigation, useValue: navigation },
       {
         provide: StockService,

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { CritereRechercheProgramme, ProgrammeSommaire } from '../../../models/stock';
@@ -57,7 +57,7 @@ async function setup(repondre: Serveur) {
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(0);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({}),
       { provide: StockService, useValue: fakes.stock },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: LoadingController, useValue: fakes.loadingCtrl },

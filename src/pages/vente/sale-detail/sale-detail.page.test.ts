@@ -5,7 +5,7 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../app/ionic';
 import { DossierVente } from '../../../models/vente';
 import { Auth } from '../../../providers/auth/auth';
 import { SaleDetailPage } from './sale-detail.page';
@@ -33,11 +33,7 @@ const RESERVATION = {
 
 async function setup(params: Record<string, unknown>) {
   TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-    ],
+    providers: [provideIonic({}), provideHttpClient(), provideHttpClientTesting()],
   });
   TestBed.inject(Auth).setAccount({
     espace: 'HORIZON',
