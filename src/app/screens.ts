@@ -1,5 +1,6 @@
 import { LoginPage } from '../pages/common/login/login.page';
 import type { ScreenTable } from '../providers/navigation/screens';
+import { PAGE_OPTIONS } from '../providers/reminders/reminders';
 
 /**
  * Every screen built so far: its lazy loader, its address segment and the push page keys routed to it.
@@ -60,6 +61,8 @@ export const SCREENS: ScreenTable = {
   },
   OptionListPage: {
     load: () => import('../pages/stock/option-list/option-list.page').then((m) => m.OptionListPage),
+    // The option reminders scheduled on the phone.
+    push: { pages: [PAGE_OPTIONS] },
   },
   PersonneFormPage: {
     load: () =>

@@ -2,6 +2,10 @@ import { Provider } from '@angular/core';
 import { APP_INFO, AppInfo } from '../providers/platform/app-info';
 import { BrowserCommunication, COMMUNICATION } from '../providers/platform/communication';
 import { BrowserFiles, FILES } from '../providers/platform/files';
+import {
+  BrowserLocalNotifications,
+  LOCAL_NOTIFICATIONS,
+} from '../providers/platform/local-notifications';
 import { KEY_VALUE_STORE, KeyValueStore } from '../providers/platform/key-value-store';
 import { MAPS, OfflineMaps } from '../providers/platform/maps';
 import { BrowserPush, PUSH } from '../providers/platform/push';
@@ -78,6 +82,7 @@ export function providePlatformFakes(fakes: PlatformFakes = {}): Provider[] {
     { provide: KEY_VALUE_STORE, useValue: fakes.keyValueStore ?? new FakeKeyValueStore() },
     { provide: SECURE_TOKEN_STORE, useValue: fakes.secureTokenStore ?? new FakeSecureTokenStore() },
     { provide: PUSH, useValue: new BrowserPush() },
+    { provide: LOCAL_NOTIFICATIONS, useValue: new BrowserLocalNotifications() },
     { provide: SYSTEM_UI, useValue: new BrowserSystemUi() },
     { provide: FILES, useValue: new BrowserFiles() },
     { provide: COMMUNICATION, useValue: new BrowserCommunication() },

@@ -6,7 +6,12 @@ import { PushNotification } from '../../models/notification';
 import { Auth } from '../../providers/auth/auth';
 import { Navigation } from '../../providers/navigation/navigation';
 import { SCREEN_TABLE, ScreenTable } from '../../providers/navigation/screens';
+import {
+  BrowserLocalNotifications,
+  LOCAL_NOTIFICATIONS,
+} from '../../providers/platform/local-notifications';
 import { BrowserPush, PUSH } from '../../providers/platform/push';
+import { SCREENS } from '../screens';
 import { PushRouter } from './push-router';
 
 /** A push source the test drives: the token it hands out and the notifications it delivers. */
@@ -24,6 +29,15 @@ class FakePush extends BrowserPush {
     this.badges.push(count);
     return Promise.resolve();
   }
+}
+
+/** Reminders on the phone: the page keys of the taps the test makes, and the permission asked. */
+class FakeRappels extends BrowserLocalNotifications {
+  readonly tapped = new Subject<string | undefined>();
+  override taps() {
+    return this.tapped.asObservable();
+  }
+  override requestPermission = vi.fn(() => Promise.resolve(true));
 }
 
 class FakeToast {
@@ -61,16 +75,18 @@ const ECRANS: ScreenTable = {
 
 const settle = () => new Promise((r) => setTimeout(r));
 
-function setup({ signedIn = true, withToken = true } = {}) {
+function setup({ signedIn = true, withToken = true, table = ECRANS } = {}) {
   const push = new FakePush();
+  const rappels = new FakeRappels();
   if (!withToken) push.token = undefined;
   const toasts: FakeToast[] = [];
   const navigation = { push: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PUSH, useValue: push },
+      { provide: LOCAL_NOTIFICATIONS, useValue: rappels },
       { provide: Navigation, useValue: navigation },
-      { provide: SCREEN_TABLE, useValue: ECRANS },
+      { provide: SCREEN_TABLE, useValue: table },
       {
         provide: ToastController,
         useValue: {
@@ -91,7 +107,7 @@ function setup({ signedIn = true, withToken = true } = {}) {
     push.deliveries.next(n);
     await settle();
   };
-  return { router, push, toasts, navigation, deliver };
+  return { router, push, rappels, toasts, navigation, deliver };
 }
 
 describe('push notifications tapped in the notification area', () => {
@@ -214,5 +230,27 @@ describe('push listening', () => {
     await deliver({ body: 'a' });
     expect(push.badges).toEqual([]);
     expect(toasts).toHaveLength(0);
+  });
+});
+
+describe('option reminders', () => {
+  it('a tapped reminder opens "Mes options en cours" through the screen table, even without a token', async () => {
+    const { router, rappels, navigation } = setup({ withToken: false, table: SCREENS });
+    await router.start();
+    rappels.tapped.next('options');
+    await settle();
+    expect(navigation.push.mock.calls).toEqual([['OptionListPage']]);
+  });
+
+  it.each([
+    ['the push request is made', false, 0],
+    ['the push request fails', true, 1],
+  ])('the permission is asked for them only when %s', async (_, echec, demandes) => {
+    const { router, push, rappels } = setup();
+    if (echec) push.getToken = () => Promise.reject(new Error('pas de service'));
+    const erreur = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await router.start();
+    expect(rappels.requestPermission).toHaveBeenCalledTimes(demandes);
+    erreur.mockRestore();
   });
 });

@@ -3,26 +3,37 @@ import { Overlays } from '../../providers/overlays/overlays';
 import { PushNotification } from '../../models/notification';
 import { Auth } from '../../providers/auth/auth';
 import { Navigation } from '../../providers/navigation/navigation';
+import { LOCAL_NOTIFICATIONS } from '../../providers/platform/local-notifications';
 import { NotificationService } from '../../providers/services/notification.service';
 import { SCREEN_TABLE, screenForPage } from '../../providers/navigation/screens';
 
-/** Listens to push notifications, shows those that arrive in front and routes them to their screen. */
+/**
+ * Listens to push notifications, shows those that arrive in front and routes them to their screen; routes
+ * the option reminders the seller taps the same way.
+ */
 @Injectable({ providedIn: 'root' })
 export class PushRouter {
   private readonly notifications = inject(NotificationService);
+  private readonly rappels = inject(LOCAL_NOTIFICATIONS);
   private readonly auth = inject(Auth);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly screens = inject(SCREEN_TABLE);
   private readonly shown = new Set<HTMLIonToastElement>();
 
-  /** Asks the permission and the token; once the token has arrived, clears the badge and listens. */
+  /**
+   * Asks the permission and the token; once the token has arrived, clears the badge and listens. Reminders
+   * share the app's one notification permission, which the push request asks for; only when that request
+   * fails is it asked for the reminders, at the same moment, never later on its own.
+   */
   async start(): Promise<void> {
+    this.rappels.taps().subscribe((page) => void this.route({ tap: true, page }));
     let token: string | undefined;
     try {
       token = await this.notifications.getPermission();
     } catch (e: unknown) {
       console.error('Notifications indisponibles', e);
+      await this.rappels.requestPermission().catch(() => false);
       return;
     }
     if (!token) return;

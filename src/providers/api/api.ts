@@ -1,7 +1,8 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { defer, from, map, Observable, of, switchMap, throwError, catchError } from 'rxjs';
 import { Auth } from '../auth/auth';
+import { SANS_EVENEMENT } from '../interceptors/response-http.interceptor';
 import { APP_INFO } from '../platform/app-info';
 import { ApiError, toApiError } from './api-error';
 import { Sequence } from './sequence';
@@ -67,19 +68,22 @@ export class Api {
 
   /**
    * One page: GET without criteria; POST when criteria are given, null included (then the body is empty).
-   * `total` is the "x-total-resultat" header, 0 when the server leaves it out.
+   * `total` is the "x-total-resultat" header, 0 when the server leaves it out. A `discret` request (made
+   * behind the screen's back) raises no app event when refused.
    */
   getSequence<T>(
     path: string,
     limite: number,
     index: number,
     criteres?: unknown,
+    { discret = false }: { discret?: boolean } = {},
   ): Observable<Sequence<T>> {
     return this.send(path, `index=${index}&limite=${limite}`, (url, headers) => {
+      const context = new HttpContext().set(SANS_EVENEMENT, discret);
       const response =
         criteres === undefined
-          ? this.http.get<T[] | null>(url, { headers, observe: 'response' })
-          : this.http.post<T[] | null>(url, criteres, { headers, observe: 'response' });
+          ? this.http.get<T[] | null>(url, { headers, context, observe: 'response' })
+          : this.http.post<T[] | null>(url, criteres, { headers, context, observe: 'response' });
       return response.pipe(
         map(
           (res) =>

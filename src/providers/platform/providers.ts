@@ -4,6 +4,11 @@ import { APP_INFO, BrowserAppInfo, CapacitorAppInfo } from './app-info';
 import { BrowserCommunication, CapacitorCommunication, COMMUNICATION } from './communication';
 import { BrowserFiles, CapacitorFiles, FILES } from './files';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KEY_VALUE_STORE } from './key-value-store';
+import {
+  BrowserLocalNotifications,
+  CapacitorLocalNotifications,
+  LOCAL_NOTIFICATIONS,
+} from './local-notifications';
 import { MAPS_API_KEY } from './maps';
 import { BrowserPush, CapacitorPush, PUSH } from './push';
 import {
@@ -29,6 +34,7 @@ export function providePlatform(mapsKey: string): EnvironmentProviders {
         { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
         { provide: SECURE_TOKEN_STORE, useValue: new CapacitorSecureTokenStore() },
         { provide: PUSH, useValue: new CapacitorPush(device) },
+        { provide: LOCAL_NOTIFICATIONS, useValue: new CapacitorLocalNotifications() },
         { provide: SYSTEM_UI, useValue: new CapacitorSystemUi(device) },
         { provide: FILES, useValue: new CapacitorFiles(device) },
         { provide: COMMUNICATION, useValue: new CapacitorCommunication() },
@@ -38,6 +44,7 @@ export function providePlatform(mapsKey: string): EnvironmentProviders {
         { provide: KEY_VALUE_STORE, useValue: new BrowserKeyValueStore() },
         { provide: SECURE_TOKEN_STORE, useValue: new BrowserSecureTokenStore() },
         { provide: PUSH, useValue: new BrowserPush() },
+        { provide: LOCAL_NOTIFICATIONS, useValue: new BrowserLocalNotifications() },
         { provide: SYSTEM_UI, useValue: new BrowserSystemUi() },
         { provide: FILES, useValue: new BrowserFiles() },
         { provide: COMMUNICATION, useValue: new BrowserCommunication() },

@@ -13,15 +13,19 @@ import { Sequence } from '../api/sequence';
 export class OptionService {
   private readonly api = inject(Api);
 
-  /** Always a POST: without a filter the criteria go as null and the server lists every status. */
+  /**
+   * Always a POST: without a filter the criteria go as null and the server lists every status. `discret`:
+   * asked behind the screen's back, a refusal raises no alert of its own.
+   */
   getOptions(
     limite: number,
     index: number,
     filtreOptionStatut?: number,
+    { discret = false }: { discret?: boolean } = {},
   ): Observable<Sequence<Option>> {
     const criteres =
       filtreOptionStatut === undefined ? null : new CritereRechercheOption(filtreOptionStatut);
-    return this.api.getSequence<Option>('stock/options', limite, index, criteres);
+    return this.api.getSequence<Option>('stock/options', limite, index, criteres, { discret });
   }
 
   /** A GET, answered with the option as the server now sees it. */

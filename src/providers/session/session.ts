@@ -9,6 +9,7 @@ import { AppEvents, Events } from '../events/events';
 import { Navigation } from '../navigation/navigation';
 import { Overlays } from '../overlays/overlays';
 import { SECURE_TOKEN_STORE } from '../platform/secure-token-store';
+import { Reminders } from '../reminders/reminders';
 import { NotificationService } from '../services/notification.service';
 import { UserService } from '../services/user.service';
 import { Habilitations } from '../settings/habilitations';
@@ -42,6 +43,7 @@ export class Session {
   private readonly events = inject(Events);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly reminders = inject(Reminders);
 
   private readonly courant = signal<Utilisateur | undefined>(undefined);
   /** Whoever signed in since the app started; undefined before a sign-in and after log-out. */
@@ -133,6 +135,8 @@ export class Session {
         .unsubscribeUser(parti)
         .catch((e: unknown) => console.error('Désabonnement des notifications impossible', e));
     }
+    // Whoever signs in next on this phone gets no reminder of the options of the seller who left.
+    void this.reminders.clear();
     this.events.publish(AppEvents.StyleRemove);
     await this.oublierToken();
     await this.navigation.setRoot('LoginPage', { disconnected: true });

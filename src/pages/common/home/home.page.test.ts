@@ -7,6 +7,7 @@ import { ProgrammeSommaire } from '../../../models/stock';
 import { Utilisateur } from '../../../models/utilisateur';
 import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { Reminders } from '../../../providers/reminders/reminders';
 import { HomeService } from '../../../providers/services/home.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { Settings } from '../../../providers/settings/settings';
@@ -50,6 +51,7 @@ function setup() {
     },
     navigation: { push: vi.fn(async (_screen: string, _params?: unknown) => {}) },
     loadingCtrl: { create: vi.fn(async (_opts: { message: string }) => loading) },
+    reminders: { rebuild: vi.fn() },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -58,6 +60,7 @@ function setup() {
       { provide: StockService, useValue: fakes.stock },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: LoadingController, useValue: fakes.loadingCtrl },
+      { provide: Reminders, useValue: fakes.reminders },
       { provide: Auth, useValue: { apiUrl: 'http://api.test' } },
       { provide: Settings, useValue: { getValue: vi.fn(async () => UTILISATEUR) } },
     ],
@@ -132,6 +135,8 @@ describe('HomePage', () => {
 
     expect(s.indicateurs().observed && s.programmes().observed).toBe(true);
     expect(s.stock.getDerniersProgrammes).toHaveBeenCalledWith(4);
+    // The reminders are rebuilt alongside; the tiles do not wait for them.
+    expect(s.reminders.rebuild).toHaveBeenCalledTimes(1);
     expect(s.loadingCtrl.create).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Chargement ...' }),
     );

@@ -27,6 +27,7 @@ import { IconPipe } from '../../../pipes/icon.pipe';
 import { MediaPipe } from '../../../pipes/media.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
+import { Reminders } from '../../../providers/reminders/reminders';
 import { HomeService } from '../../../providers/services/home.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { Settings, SettingsKeys } from '../../../providers/settings/settings';
@@ -64,6 +65,7 @@ export class HomePage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly compteur = inject(TileFlipCounter);
+  private readonly reminders = inject(Reminders);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly largeur = signal(window.innerWidth);
@@ -102,6 +104,8 @@ export class HomePage implements OnInit {
       .getValue<Utilisateur>(SettingsKeys.Utilisateur)
       .then((utilisateur) => this.utilisateur.set(utilisateur));
     this.charger();
+    // After the dashboard's own requests, which it does not wait for.
+    this.reminders.rebuild();
   }
 
   ionViewDidEnter(): void {

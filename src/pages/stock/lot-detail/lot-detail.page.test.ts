@@ -6,7 +6,9 @@ import { ImageCache } from '../../../components/cached-image/image-cache';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, LotSommaire } from '../../../models/stock';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { Option } from '../../../models/option';
 import { Overlays } from '../../../providers/overlays/overlays';
+import { Reminders } from '../../../providers/reminders/reminders';
 import { ClientService } from '../../../providers/services/client.service';
 import { DocumentService } from '../../../providers/services/document.service';
 import { MediaService } from '../../../providers/services/media.service';
@@ -61,6 +63,8 @@ interface Options {
   programme?: () => Observable<DetailProgramme>;
   lot?: () => Observable<DetailLot>;
   image?: (chemin: string) => Observable<string>;
+  /** The seller's active options, as the last list told. */
+  actives?: Option[];
 }
 
 async function setup({
@@ -68,6 +72,7 @@ async function setup({
   programme = () => of(PROGRAMME),
   lot = () => of(DETAIL),
   image = (chemin) => of('data:' + chemin),
+  actives = [],
 }: Options = {}) {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   // Angular warns when it strips the unsafe markup of the fixtures.
@@ -97,6 +102,7 @@ async function setup({
       { provide: ImageCache, useValue: fakes.cache },
       { provide: Overlays, useValue: fakes.overlays },
       { provide: ENREGISTRER_DIAPORAMA, useValue: async () => {} },
+      { provide: Reminders, useValue: { actives: signal(actives) } },
     ],
   });
   const fixture = TestBed.createComponent(LotDetailPage);
@@ -127,6 +133,24 @@ const carte = (el: HTMLElement, titre: string) =>
   );
 
 describe('LotDetailPage', () => {
+  it('shows when the seller’s option on this lot lapses, and nothing for another lot’s', async () => {
+    const HEURE_MS = 60 * 60 * 1000;
+    const active = (id: number, lotId: number, dans: number): Option => ({
+      id,
+      lot: { id: lotId, nom: '' },
+      statut: { code: 'statutoption.valide', traduction: 'Validée' },
+      dateEcheance: new Date(Date.now() + dans).toISOString(),
+    });
+    const { el } = await setup({
+      actives: [active(1, 9, 80 * HEURE_MS), active(2, 9, -HEURE_MS), active(3, 10, 1)],
+    });
+    // Of two options on the lot, the one that lapses first.
+    expect(texte(el.querySelector('.echeance-lot'))).toBe('Votre option : Échue');
+    TestBed.resetTestingModule();
+    const autre = await setup({ actives: [active(3, 10, HEURE_MS)] });
+    expect(autre.el.querySelector('.echeance-lot')).toBeNull();
+  });
+
   it('from the programme detail asks the lot only, the summary winning over the detail', async () => {
     const { el, stock, cache } = await setup();
     expect(stock.getProgramme).not.toHaveBeenCalled();

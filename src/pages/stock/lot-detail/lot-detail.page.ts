@@ -29,15 +29,18 @@ import { key, star } from 'ionicons/icons';
 import { catchError, EMPTY, finalize, merge, Observable, of, Subscription, tap } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
+import { EcheanceComponent } from '../../../components/echeance/echeance.component';
 import { DocumentComponent } from '../../../components/document/document.component';
 import { EchecComponent } from '../../../components/echec/echec.component';
 import { EnteteStockComponent } from '../../../components/entete-stock/entete-stock.component';
 import { Digest } from '../../../models/code-metier';
+import { badgeEcheance, instantEcheance } from '../../../models/echeance';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
+import { Reminders } from '../../../providers/reminders/reminders';
 import { StockService } from '../../../providers/services/stock.service';
 import { faitsLot } from './lot-detail';
 
@@ -60,6 +63,7 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
     DiaporamaComponent,
     DocumentComponent,
     EchecComponent,
+    EcheanceComponent,
     EnteteStockComponent,
     IconPipe,
     IonBackButton,
@@ -84,6 +88,7 @@ export class LotDetailPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly reminders = inject(Reminders);
 
   readonly estDigest = input<boolean | null | undefined>(undefined);
   /** The `DetailProgramme`, or with `estDigest` a short form of which only `id` is read. */
@@ -116,6 +121,18 @@ export class LotDetailPage implements OnInit {
   protected readonly fiscalites = computed(() =>
     (this.detail()?.programme.fiscalites ?? []).slice(0, 3).map((f) => f.libelle),
   );
+  /**
+   * The seller's active option on this lot that lapses soon (the soonest of several), as the last list of
+   * active options tells; nothing is asked for it here.
+   */
+  protected readonly optionEnCours = computed(() => {
+    const lotId = Number(this.lot()?.id);
+    const maintenant = Date.now();
+    return this.reminders
+      .actives()
+      .filter((o) => Number(o.lot?.id) === lotId && badgeEcheance(o, maintenant) !== undefined)
+      .sort((a, b) => (instantEcheance(a) ?? 0) - (instantEcheance(b) ?? 0))[0];
+  });
   /** The programme's town and postcode, when either is known. */
   protected readonly place = computed(() => {
     const programme = this.detail()?.programme;

@@ -5,6 +5,7 @@ import { Option } from '../../../models/option';
 import { Sequence } from '../../../providers/api/sequence';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
+import { Reminders } from '../../../providers/reminders/reminders';
 import { OptionService } from '../../../providers/services/option.service';
 import { OptionListPage } from './option-list.page';
 
@@ -36,6 +37,7 @@ async function setup(pages: (filtre: number, index: number) => Observable<Sequen
       ),
     },
     navigation: { push: vi.fn(async (_e: unknown, _p?: unknown) => {}) },
+    reminders: { rebuild: vi.fn(), forget: vi.fn((_o: Option) => {}) },
     overlays: {
       alert: vi.fn(async (_o: unknown): Promise<{ role?: string }> => ({ role: 'confirm' })),
       message: vi.fn(async () => {}),
@@ -49,6 +51,7 @@ async function setup(pages: (filtre: number, index: number) => Observable<Sequen
       { provide: OptionService, useValue: fakes.options },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: Overlays, useValue: fakes.overlays },
+      { provide: Reminders, useValue: fakes.reminders },
     ],
   });
   const fixture = TestBed.createComponent(OptionListPage);
@@ -176,7 +179,7 @@ describe('OptionListPage', () => {
     ['"Oui" cancels and puts the answer in place', 'confirm', 1],
     ['"Non" does nothing', 'cancel', 0],
   ])('%s', async (_, role, appels) => {
-    const { fixture, el, options, overlays } = await setup(() =>
+    const { fixture, el, options, overlays, reminders } = await setup(() =>
       page([option(1), option(2), option(3)]),
     );
     overlays.alert.mockResolvedValueOnce({ role });
@@ -197,10 +200,39 @@ describe('OptionListPage', () => {
     ]);
     if (appels) {
       expect(deuxieme.classe).toBe('statutoption-annulee');
+      expect(reminders.forget).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
       expect(deuxieme.boutons).not.toContain("Annuler l'option sur le lot B2");
       expect(texte(el.querySelectorAll('ion-card')[1].querySelector('ion-badge'))).toBe('Annulée');
     } else {
       expect(deuxieme.boutons).toContain("Annuler l'option sur le lot B2");
     }
+  });
+
+  it('marks the active options that lapse soon, and rebuilds the reminders once on load', async () => {
+    const HEURE_MS = 60 * 60 * 1000;
+    const dans = (ms: number) => new Date(Date.now() + ms).toISOString();
+    const { el, interrupteur, reminders } = await setup(() =>
+      page([
+        option(1, { dateEcheance: dans(-HEURE_MS) }),
+        option(2, {
+          dateEcheance: dans(-HEURE_MS),
+          statut: { code: 'statutoption.tombee', traduction: 'Tombée' },
+        }),
+        option(3, {
+          dateEcheance: dans(60 * HEURE_MS),
+          statut: { code: 'statutoption.enattentevalidation', traduction: 'En attente' },
+        }),
+        option(4, { dateEcheance: dans(10 * 24 * HEURE_MS) }),
+      ]),
+    );
+    const badges = [...el.querySelectorAll('ion-card')].map((c) =>
+      [...c.querySelectorAll('ion-badge')].map(texte),
+    );
+    expect(badges[0]).toEqual(['Validée', 'Échue']);
+    expect(badges[1]).toEqual(['Tombée']);
+    expect(badges[2][1]).toMatch(/^Expire dans (2|3) jours$/);
+    expect(badges[3]).toEqual(['Validée']);
+    await interrupteur('Valides');
+    expect(reminders.rebuild).toHaveBeenCalledTimes(1);
   });
 });

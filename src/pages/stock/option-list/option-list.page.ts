@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Menu } from '../../../app/global';
+import { EcheanceComponent } from '../../../components/echeance/echeance.component';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { TypeClient } from '../../../models/client';
 import { filtreStatut, FiltreOptionStatut, Option } from '../../../models/option';
@@ -25,6 +26,7 @@ import { IconPipe } from '../../../pipes/icon.pipe';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
+import { Reminders } from '../../../providers/reminders/reminders';
 import { OptionService } from '../../../providers/services/option.service';
 import { pagedList } from '../../../providers/state/paged-list';
 
@@ -48,6 +50,7 @@ const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CssPipe,
+    EcheanceComponent,
     FrenchDatePipe,
     IconPipe,
     InfiniteListComponent,
@@ -73,6 +76,7 @@ export class OptionListPage {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly reminders = inject(Reminders);
 
   protected readonly titre = Menu.Option;
   protected readonly interrupteurs = INTERRUPTEURS;
@@ -91,6 +95,8 @@ export class OptionListPage {
 
   constructor() {
     this.options.reload();
+    // After the list's own request, which it does not wait for.
+    this.reminders.rebuild();
   }
 
   protected basculer(statut: Statut, actif: boolean): void {
@@ -124,7 +130,10 @@ export class OptionListPage {
       .annulerOption(option)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (annulee) => this.options.replace((o) => o.id === option.id, annulee),
+        next: (annulee) => {
+          this.options.replace((o) => o.id === option.id, annulee);
+          this.reminders.forget(annulee);
+        },
         // The card stays as it was; the seller learns why instead of seeing nothing happen.
         error: (erreur: unknown) =>
           void this.overlays.message(
