@@ -68,6 +68,15 @@ describe('response watcher', () => {
     log.mockRestore();
   });
 
+  it.each([401, 302])('a discreet request refused with %i raises no event', (status) => {
+    const { api, http, journal } = setup();
+    api
+      .getSequence('stock/options', 100, 0, { statut: 3 }, { discret: true })
+      .subscribe({ error: (e: ApiError) => journal.push(`échec ${e.status}`) });
+    http.expectOne(() => true).flush(null, { status, statusText: 'x' });
+    expect(journal).toEqual([`échec ${status}`]);
+  });
+
   it('two refusals raise two events', () => {
     const { api, http, journal } = setup();
     api.get('stock/programmes').subscribe({ error: () => undefined });

@@ -12,6 +12,7 @@ import { Auth } from '../auth/auth';
 import { AppEvents, Events } from '../events/events';
 import { Navigation } from '../navigation/navigation';
 import { PUSH } from '../platform/push';
+import { Reminders } from '../reminders/reminders';
 import { Session } from './session';
 
 const PROD: Environnement = {
@@ -80,6 +81,9 @@ function setup({
       },
     ],
   });
+  vi.spyOn(TestBed.inject(Reminders), 'clear').mockImplementation(
+    async () => void steps.push('reminders cleared'),
+  );
   const push = TestBed.inject(PUSH);
   vi.spyOn(push, 'unsubscribeFromTopic').mockImplementation(
     async (topic: string) => void steps.push('unsubscribe ' + topic),
@@ -118,6 +122,7 @@ describe('Session', () => {
     expect(steps).toEqual([
       'root HomePage {}',
       'unsubscribe local-users-57',
+      'reminders cleared',
       'style removed, account gone',
       'root LoginPage {"disconnected":true}',
     ]);
