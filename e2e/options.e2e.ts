@@ -307,7 +307,9 @@ test('the option list filters by status, cancels in place, and opens no househol
     await seConnecter(page);
     const filtres: number[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/stock/options') {
+      const url = new URL(r.url());
+      // The reminders' own request (the active options, 100 at once) is not the list's.
+      if (url.pathname === '/stock/options' && url.searchParams.get('limite') === '10') {
         filtres.push((JSON.parse(r.postData()!) as { statut: number }).statut);
       }
     });
@@ -367,4 +369,48 @@ test('the option list filters by status, cancels in place, and opens no househol
     await large.close();
     assert.deepEqual(errorsOf(page), []);
   });
+});
+
+test('an option due tomorrow shows "Expire demain" on its card and on its lot', async (t) => {
+  const HEURE_MS = 60 * 60 * 1000;
+  const [cible] = await lotsLibres();
+  const [foyer] = await api<{ entiteId: number; denomination: string }[]>(
+    'POST',
+    'clients?index=0&limite=1',
+    { statut: 3 },
+  );
+  const preparee = await api<OptionWire>('GET', `stock/option/${cible.lot.id}/initialiser`);
+  const option = await api<OptionWire>('POST', 'stock/option/creer', {
+    ...preparee,
+    client: { id: foyer.entiteId, nom: foyer.denomination },
+  });
+  // The badge follows the phone's clock: set it to the day before the due date, at the same time.
+  const veille = new Date(Date.parse(option.dateEcheance!) - 24 * HEURE_MS);
+  for (const [nom, vue] of [
+    ['390', undefined],
+    ['1280', DESKTOP],
+  ] as const) {
+    const page = await stack.newPage(vue);
+    await page.clock.setFixedTime(veille);
+    await withScreenshot(t, page, async () => {
+      await seConnecter(page);
+      await menu(page, 'Mes options en cours');
+      const carte = front(page)
+        .locator('ion-card.option')
+        .filter({ hasText: `lot ${cible.lot.nom}` })
+        .filter({ hasText: cible.programme.nom });
+      await carte.locator('ion-badge.echeance', { hasText: 'Expire demain' }).waitFor();
+      await shoot(page, `option-echeance-${nom}`);
+
+      await carte.getByRole('button', { name: `Voir le lot ${cible.lot.nom}` }).click();
+      await front(page).locator('ion-title', { hasText: 'Détail du lot' }).waitFor();
+      await front(page)
+        .locator('.echeance-lot', { hasText: 'Votre option : Expire demain' })
+        .waitFor();
+      await sansAttente(page);
+      await shoot(page, `lot-echeance-${nom}`);
+      assert.deepEqual(errorsOf(page), []);
+    });
+    await page.context().close();
+  }
 });
