@@ -1,6 +1,5 @@
 import { LoginPage } from '../pages/common/login/login.page';
 import type { ScreenTable } from '../providers/navigation/screens';
-import { PAGE_OPTIONS } from '../providers/reminders/reminders';
 
 /**
  * Every screen built so far: its lazy loader, its address segment and the push page keys routed to it.
@@ -61,8 +60,8 @@ export const SCREENS: ScreenTable = {
   },
   OptionListPage: {
     load: () => import('../pages/stock/option-list/option-list.page').then((m) => m.OptionListPage),
-    // The option reminders scheduled on the phone.
-    push: { pages: [PAGE_OPTIONS] },
+    // The page key of the option reminders scheduled on the phone (PAGE_OPTIONS, kept out of the first load).
+    push: { pages: ['options'] },
   },
   PersonneFormPage: {
     load: () =>

@@ -11,6 +11,7 @@ import {
   LOCAL_NOTIFICATIONS,
 } from '../../providers/platform/local-notifications';
 import { BrowserPush, PUSH } from '../../providers/platform/push';
+import { PAGE_OPTIONS } from '../../providers/reminders/reminders';
 import { SCREENS } from '../screens';
 import { PushRouter } from './push-router';
 
@@ -237,7 +238,7 @@ describe('option reminders', () => {
   it('a tapped reminder opens "Mes options en cours" through the screen table, even without a token', async () => {
     const { router, rappels, navigation } = setup({ withToken: false, table: SCREENS });
     await router.start();
-    rappels.tapped.next('options');
+    rappels.tapped.next(PAGE_OPTIONS);
     await settle();
     expect(navigation.push.mock.calls).toEqual([['OptionListPage']]);
   });

@@ -119,12 +119,14 @@ describe('Session', () => {
     expect(loadings).toEqual(['shown Veuillez patienter ...', 'closed']);
 
     await session.logOut();
+    // The reminders' code is fetched first: they go once it has come.
+    await vi.waitFor(() => expect(steps).toContain('reminders cleared'));
     expect(steps).toEqual([
       'root HomePage {}',
       'unsubscribe local-users-57',
-      'reminders cleared',
       'style removed, account gone',
       'root LoginPage {"disconnected":true}',
+      'reminders cleared',
     ]);
     expect(auth.account).toBeUndefined();
     expect(tokens.token).toBeUndefined();

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { firstValueFrom, forkJoin } from 'rxjs';
 import { Environnement } from '../../models/environnement';
 import { Preference, Utilisateur } from '../../models/utilisateur';
@@ -9,7 +9,6 @@ import { AppEvents, Events } from '../events/events';
 import { Navigation } from '../navigation/navigation';
 import { Overlays } from '../overlays/overlays';
 import { SECURE_TOKEN_STORE } from '../platform/secure-token-store';
-import { Reminders } from '../reminders/reminders';
 import { NotificationService } from '../services/notification.service';
 import { UserService } from '../services/user.service';
 import { Habilitations } from '../settings/habilitations';
@@ -43,7 +42,7 @@ export class Session {
   private readonly events = inject(Events);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
-  private readonly reminders = inject(Reminders);
+  private readonly injector = inject(Injector);
 
   private readonly courant = signal<Utilisateur | undefined>(undefined);
   /** Whoever signed in since the app started; undefined before a sign-in and after log-out. */
@@ -135,8 +134,11 @@ export class Session {
         .unsubscribeUser(parti)
         .catch((e: unknown) => console.error('Désabonnement des notifications impossible', e));
     }
-    // Whoever signs in next on this phone gets no reminder of the options of the seller who left.
-    void this.reminders.clear();
+    // Whoever signs in next on this phone gets no reminder of the options of the seller who left. The
+    // reminders' code came with the home screen; the first load does without it.
+    void import('../reminders/reminders')
+      .then((m) => this.injector.get(m.Reminders).clear())
+      .catch((e: unknown) => console.error('Effacement des rappels impossible', e));
     this.events.publish(AppEvents.StyleRemove);
     await this.oublierToken();
     await this.navigation.setRoot('LoginPage', { disconnected: true });
