@@ -1,5 +1,4 @@
 import type { Db } from '../../lib/db.js';
-import { dice } from '../../lib/random.js';
 import type { SeedContext } from '../core.js';
 import { denominationFoyer } from '../clients/rules.js';
 import { columnsOf } from '../home/sql.js';
@@ -60,7 +59,6 @@ type Digest = { id: number; nom: string };
  * Run by the home domain's seed, which comes after every other.
  */
 export function seedNotifications({ db, random, now }: SeedContext): void {
-  const d = dice(random);
   const t0 = now.getTime();
   const midi = (jour: string) => instantParis(Date.parse(`${jour}T12:00:00Z`), 0, 12, 0);
   const vendeurs = db.prepare('SELECT id, espace_id FROM vendeurs ORDER BY id').all() as {
@@ -72,7 +70,7 @@ export function seedNotifications({ db, random, now }: SeedContext): void {
   );
   /** Programmes with only a few lots left for sale. */
   const dernieresOf = db.prepare(
-    `SELECT p.id, p.nom FROM programmes p JOIN lots l ON l.programme_id = p.id
+    `SELECT p.id, p.nom, p.cree_le FROM programmes p JOIN lots l ON l.programme_id = p.id
      WHERE p.espace_id = ? GROUP BY p.id HAVING sum(l.statut = 'disponible') BETWEEN 1 AND 3 ORDER BY p.id`,
   );
   const foyerSql = `SELECT f.id, p.nom, p.prenom, s.nom AS s_nom, s.prenom AS s_prenom, f.statut, f.cree_le
@@ -119,7 +117,9 @@ export function seedNotifications({ db, random, now }: SeedContext): void {
       date: Date.parse(p.cree_le),
       valeur: { id: p.id, nom: p.nom },
     }));
-    const dernieres = dernieresOf.all(vendeur.espace_id) as Digest[];
+    const dernieres: Sujet<Digest>[] = (
+      dernieresOf.all(vendeur.espace_id) as (Digest & { cree_le: string })[]
+    ).map((p) => ({ date: Date.parse(p.cree_le), valeur: { id: p.id, nom: p.nom } }));
     const foyerRows = (foyersOf?.all(vendeur.id) ?? []) as (FoyerRow & {
       statut: string;
       cree_le: string;
@@ -188,12 +188,11 @@ export function seedNotifications({ db, random, now }: SeedContext): void {
           entiteId: sujet.id,
           client: sujet,
         });
-      } else if (kind === 3 && dernieres.length) {
-        const programme = d.pick(dernieres);
+      } else if (kind === 3 && (sujet = prendre(dernieres, date))) {
         add({
-          libelle: `Dernières opportunités sur ${programme.nom}`,
+          libelle: `Dernières opportunités sur ${sujet.nom}`,
           page: 'programmes',
-          programme,
+          programme: sujet,
         });
       } else if (kind === 6 && (sujet = prendre(avances, date))) {
         add({
