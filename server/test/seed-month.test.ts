@@ -325,6 +325,18 @@ function checkRecords(db: Db, now: number) {
     .get();
   assert.equal(lotsMalSuivis, 0, 'a lot reads as under option exactly where one is active');
 
+  // Files are numbered by year in the order they were opened.
+  for (const espace of db.prepare('SELECT id FROM espaces').pluck().all()) {
+    const files = all<{ numero: string; date: string }>(
+      db,
+      'SELECT numero, date FROM dossiers_vente WHERE espace_id = ? ORDER BY numero',
+      espace,
+    );
+    const dates = files.map((f) => f.date);
+    assert.deepEqual(dates, [...dates].sort(), 'numbered in date order');
+    for (const f of files) assert.equal(f.numero.slice(4, 8), f.date.slice(0, 4), f.numero);
+  }
+
   checkNotifications(db, now);
 }
 

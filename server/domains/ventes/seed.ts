@@ -141,7 +141,9 @@ export function seedVentes({ db, now, settings }: SeedContext): void {
        AND l.id NOT IN (SELECT lot_id FROM dossiers_vente WHERE lot_id IS NOT NULL)
      ORDER BY l.id`,
   );
-  const sequences = new Map<string, number>();
+  let provisoires = 0;
+  /** Files whose contract is kept in their folder, once they have their number. */
+  const contrats: { dossierId: number; espaceId: number; vendeurId: number; budget: number }[] = [];
 
   vendeurs.forEach((vendeur, rang) => {
     const foyers = (
@@ -244,11 +246,8 @@ export function seedVentes({ db, now, settings }: SeedContext): void {
         plan.lotId = null;
         plan.date = aujourdhui - int(0, 6) * JOUR_MS;
       }
-      const annee = Number(jourDe(plan.date).slice(0, 4));
-      const cle = `${vendeur.espace_id}-${annee}`;
-      const seq = (sequences.get(cle) ?? 0) + 1;
-      sequences.set(cle, seq);
-      const numero = `${prefixe}-${annee}-${String(seq).padStart(5, '0')}`;
+      // Numbered once every file is laid (below), in the order of their dates.
+      const numero = `${prefixe}-${++provisoires}`;
       // One reservation of each seller was signed at no price (a lot given back in a dispute settlement).
       const gratuite = i === 2 && avecReservation;
       const budget = gratuite ? 0 : plan.prix;
@@ -329,25 +328,47 @@ export function seedVentes({ db, now, settings }: SeedContext): void {
         }
       }
 
-      if (avecReservation && i % 3 === 0) {
-        addDocumentFolder(db, {
-          type: 'dossier_vente',
-          entiteId: dossierId,
-          espaceId: vendeur.espace_id,
-          vendeurId: vendeur.id,
-          path: 'Contrats',
-          documents: [
-            {
-              nom: `Contrat de réservation ${numero}`,
-              extension: 'pdf',
-              lignes: [
-                `Dossier ${numero}`,
-                `Prix de vente TTC : ${budget.toLocaleString('fr-FR')} €`,
-              ],
-            },
-          ],
-        });
-      }
+      if (avecReservation && i % 3 === 0)
+        contrats.push({ dossierId, espaceId: vendeur.espace_id, vendeurId: vendeur.id, budget });
     });
   });
+
+  // An espace numbers its files by year, in the order they were opened: "HOR-2026-00001".
+  const dossiers = db
+    .prepare(
+      `SELECT d.id, d.date, e.code FROM dossiers_vente d JOIN espaces e ON e.id = d.espace_id
+       ORDER BY d.espace_id, d.date, d.id`,
+    )
+    .all() as { id: number; date: string; code: string }[];
+  const sequences = new Map<string, number>();
+  const numeroter = db.prepare('UPDATE dossiers_vente SET numero = ? WHERE id = ?');
+  const numeros = new Map<number, string>();
+  for (const d of dossiers) {
+    const prefixe = `${d.code.slice(0, 3).toUpperCase()}-${d.date.slice(0, 4)}`;
+    const seq = (sequences.get(prefixe) ?? 0) + 1;
+    sequences.set(prefixe, seq);
+    const numero = `${prefixe}-${String(seq).padStart(5, '0')}`;
+    numeroter.run(numero, d.id);
+    numeros.set(d.id, numero);
+  }
+  for (const c of contrats) {
+    const numero = numeros.get(c.dossierId)!;
+    addDocumentFolder(db, {
+      type: 'dossier_vente',
+      entiteId: c.dossierId,
+      espaceId: c.espaceId,
+      vendeurId: c.vendeurId,
+      path: 'Contrats',
+      documents: [
+        {
+          nom: `Contrat de réservation ${numero}`,
+          extension: 'pdf',
+          lignes: [
+            `Dossier ${numero}`,
+            `Prix de vente TTC : ${c.budget.toLocaleString('fr-FR')} €`,
+          ],
+        },
+      ],
+    });
+  }
 }
