@@ -119,6 +119,7 @@ export function seedOptions({ db, now, settings }: SeedContext): void {
     if (!tous.length || !foyers.length) return;
 
     const total = OPTIONS_PAR_VENDEUR[rang] ?? 10;
+    const moraleA = (i: number) => morales.length > 0 && i % 9 === 4;
     for (let i = 0; i < total; i++) {
       let statut: string = CYCLE[i % CYCLE.length]!;
       if (statut === STATUT.Reservee && !reserves.length) statut = STATUT.Tombee;
@@ -127,7 +128,8 @@ export function seedOptions({ db, now, settings }: SeedContext): void {
         const proche = rang === 0 ? ECHEANCES_PROCHES.get(i) : undefined;
         // Laid within the duration, so still running; due from tomorrow to the duration's end.
         pose = proche !== undefined ? poseEcheantDans(proche) : null;
-        if (pose === null && jours >= 2) pose = laidAt(-int(1, jours - 1));
+        // A company's option was laid yesterday: the list, latest first, shows one on its first page.
+        if (pose === null && jours >= 2) pose = laidAt(moraleA(i) ? -1 : -int(1, jours - 1));
         if (pose === null || !ouverts.length) statut = STATUT.Tombee;
       }
       const active = ACTIVES.includes(statut);
@@ -147,7 +149,7 @@ export function seedOptions({ db, now, settings }: SeedContext): void {
             ? reserves.shift()!
             : pick(tous);
       if (statut === STATUT.Reservee) reservesPris.add(lot);
-      const morale = morales.length > 0 && i % 9 === 4;
+      const morale = moraleA(i);
       const sansClient = rang === 0 && i === 4;
       let client = sansClient ? null : morale ? pick(morales) : pick(foyers);
       const type = morale ? TypeClient.PersonneMorale : TypeClient.FoyerFiscal;
