@@ -205,7 +205,8 @@ function checkMilestones(db: Db, now: number) {
     );
     assert.equal(dates[ACTE] !== null, d.statut === 'statutdossiervente.acte', d.numero);
     if (d.reservation_id === null) assert.equal(faits.length, 0, d.numero);
-    else assert.equal(dates[0] ?? d.date, d.date, `${d.numero}: signed on its date`);
+    else assert.equal(dates[0], d.date, `${d.numero}: signed on its date`);
+    assert.ok(d.date <= today, `${d.numero}: opened in the future`);
     const [, envoi, retractation, , , projet, acte] = dates;
     if (retractation) assert.ok(jours(envoi!, retractation) >= 10, d.numero);
     if (acte) assert.ok(jours(projet!, acte) >= 30, `${d.numero}: a month to read the deed`);
@@ -445,9 +446,18 @@ for (const [quand, now] of CLOCKS) {
   });
 }
 
-test('seeded options run for the duration the back office is set to', () => {
-  const { db, jours } = seeded(new Date(TODAY), { BACKOFFICE_OPTION_DAYS: '7' });
-  assert.equal(jours, 7);
-  checkOptions(db, TODAY, jours);
-  db.close();
+test('a seed follows the option duration the back office is set to', async (t) => {
+  for (const setting of [7, 30]) {
+    await t.test(`${setting} days`, () => {
+      const { db, jours } = seeded(new Date(TODAY), { BACKOFFICE_OPTION_DAYS: String(setting) });
+      try {
+        assert.equal(jours, setting);
+        checkOptions(db, TODAY, jours);
+        checkMilestones(db, TODAY);
+        checkRecords(db, TODAY);
+      } finally {
+        db.close();
+      }
+    });
+  }
 });

@@ -192,7 +192,16 @@ export function seedOptions({ db, now, settings }: SeedContext): void {
   for (const lotId of aSuivre) suivreLot(db, lotId);
 }
 
-/** The day a reserved option turned into a reservation: a few days after it was laid, within its duration. */
-export function dateReservation(pose: number, jours: number, random: () => number): number {
-  return instantParis(pose, 1 + Math.floor(random() * Math.max(1, jours - 1)), 12, 0);
+/**
+ * The day a reserved option turned into a reservation: a few days after it was laid, within its duration, and
+ * by `limite` at the latest.
+ */
+export function dateReservation(
+  pose: number,
+  jours: number,
+  limite: number,
+  random: () => number,
+): number {
+  const jour = instantParis(pose, 1 + Math.floor(random() * Math.max(1, jours - 1)), 12, 0);
+  return Math.max(Math.min(jour, limite), instantParis(pose, 0, 12, 0));
 }

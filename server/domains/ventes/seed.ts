@@ -195,7 +195,12 @@ export function seedVentes({ db, now, settings }: SeedContext): void {
       acte: false,
       clientType: o.client_type,
       clientId: o.client_id,
-      date: dateReservation(Date.parse(o.date_pose), settings.optionDureeJours, random),
+      date: dateReservation(
+        Date.parse(o.date_pose),
+        settings.optionDureeJours,
+        aujourdhui - JOUR_MS,
+        random,
+      ),
       livraison: instantParis(Date.parse(`${o.livraison_date}T12:00:00Z`), 0, 12, 0),
     }));
     const libres = lotsLibres.all(vendeur.espace_id, STATUT_OPTION.Reservee) as {
