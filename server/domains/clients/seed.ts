@@ -2,7 +2,8 @@ import type { SeedContext } from '../core.js';
 import { seededRandom } from '../../lib/random.js';
 import { addDocumentFolder } from '../documents/index.js';
 import { insererPersonne, normaliser } from './rules.js';
-import { JOUR_MS, codesListe } from '../../lib/shared.js';
+import { codesListe } from '../../lib/shared.js';
+import { heureOuvree } from '../../lib/horaires.js';
 
 export const NOMS = [
   'Martin',
@@ -159,6 +160,8 @@ const sansAccent = (t: string) =>
 
 export function seedClients({ db, now }: SeedContext): void {
   const random = seededRandom(5101);
+  /** Times of day, drawn apart so the households stay the same. */
+  const heures = seededRandom(5102);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const civilites = new Set(codesListe(db, 'civilite'));
   const civ = (femme: boolean) => {
@@ -238,7 +241,10 @@ export function seedClients({ db, now }: SeedContext): void {
         random() < 0.35
           ? personne(random() < 0.7 ? nom : pick(NOMS), !femme, random() < 0.8 ? adr : [])
           : null;
-      const creeLe = now.getTime() - (10 + Math.floor(random() * 1000)) * JOUR_MS;
+      // Entered in working hours, on a day of the last three years.
+      const creeLe = heureOuvree(heures, now.getTime(), -(10 + Math.floor(random() * 1000)), {
+        secondes: true,
+      });
       const info = insertFoyer.run(
         vendeur.espace_id,
         vendeur.id,
