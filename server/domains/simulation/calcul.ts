@@ -6,8 +6,8 @@
  */
 
 /**
- * Income tax scale of 2025 incomes, per tax share: lower bound of each bracket and its rate
- * (CGI art. 197 I 1, as set by the 2025 finance law).
+ * Income tax scale per tax share: lower bound of each bracket and its rate (CGI art. 197 I 1, as set by the
+ * 2025 finance law).
  */
 export const BAREME_IR: [seuil: number, taux: number][] = [
   [0, 0],
@@ -57,7 +57,7 @@ export const REDUCTIONS: Record<
     plafondM2: 5_500,
     zones: ['abis', 'a', 'b1'],
   },
-  // The same article, rates of 2023 kept for reinforced quality and location criteria (XI bis).
+  // The same article: the rates of 2023 kept for dwellings meeting the reinforced quality criteria.
   'fiscalite.pinelplus': {
     taux: { 6: 0.12, 9: 0.18, 12: 0.21 },
     plafond: 300_000,
@@ -75,8 +75,7 @@ export const REDUCTIONS: Record<
 };
 /**
  * Denormandie: the works must be at least 25 % of the total cost of the operation, that is the price, its
- * acquisition fees and the works (CGI art. 199 novovicies I B 5°, annexe III art. 46 AZA octies-0 A;
- * BOI-IR-RICI-360-10-20).
+ * acquisition fees and the works (CGI art. 199 novovicies I B 5°; BOI-IR-RICI-360-10-20).
  */
 export const PART_TRAVAUX_DENORMANDIE = 0.25;
 /**
@@ -510,7 +509,8 @@ export function calculer(s: Simulation): Resultat {
     }
     const reduction = reductionsAnnuelles[a] ?? 0;
     reductionTheorique += reduction;
-    // A reduction cannot exceed the income tax of the year; the rest is lost (CGI art. 199 novovicies VI).
+    // A reduction comes off the year's income tax only, and what exceeds it is not carried forward
+    // (CGI art. 199 novovicies).
     const reductionImputee = Math.min(reduction, ir);
     reductionsImputees += reductionImputee;
     const ecart = ir + ps - impotSans;
