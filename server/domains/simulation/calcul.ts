@@ -526,7 +526,8 @@ export function calculer(s: Simulation): Resultat {
 
   // Sold at the end of year D, at its value then, less the capital-gains tax and the capital still owed. A
   // sale before the end of a reduction's commitment takes back the reductions obtained
-  // (BOI-IR-RICI-360-40-10).
+  // (BOI-IR-RICI-360-40-10). A serviced residence is sold with its lease to its operator, a transfer that
+  // keeps the VAT recovered without any adjustment (CGI art. 257 bis).
   const valeurFinale = (s.montantBien + s.montantTravaux) * Math.pow(1 + REVALORISATION, D);
   const impotVente = impotPlusValue(valeurFinale, s.montantBien, frais, s.montantTravaux, D);
   const reprise = reductionsAnnuelles.length > D ? reductionsImputees : 0;

@@ -641,6 +641,8 @@ test('every seeded lot that can be simulated is simulated under each regime with
         assert.equal(res.statusCode, 200, nom);
         const r = res.json() as Record<string, number>;
         for (const [k, v] of Object.entries(r)) assert.ok(Number.isFinite(v), `${nom} ${k}`);
+        // A contribution goes in: there is a return, and it is not a stand-in 0.
+        assert.ok(typeof r['rendementEpargne'] === 'number' && r['rendementEpargne'] !== 0, nom);
         // The contribution and the loan pay for the investment.
         assert.ok(
           Math.abs(demande.apport + r['montantPret']! - r['montantInvestissement']!) < 0.01,
