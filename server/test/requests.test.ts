@@ -56,7 +56,7 @@ test('bad requests answer 400 (414 for an overlong address) with a French messag
   const simulation = demandeSimulation(
     (await get(app, `/approches/produit/parametres/${lotId}`)).json(),
     'situationfamiliale.marie',
-    'typeassurance.deces',
+    'typeassurance.capitalinitial',
   );
   const cases: [string, () => ReturnType<typeof get>, number, RegExp][] = [
     ...['/stock/programmes', '/clients', '/stock/options', '/ventes/dossiers'].map(

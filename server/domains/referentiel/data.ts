@@ -36,9 +36,9 @@ export const LISTES: Record<string, [code: string, traduction: string, value: un
     ['civilite.docteur', 'Dr', 'Docteur'],
   ],
   type_assurance: [
-    ['typeassurance.deces', 'Décès', 0.2],
-    ['typeassurance.decesinvalidite', 'Décès, invalidité', 0.3],
-    ['typeassurance.decesinvaliditeincapacite', 'Décès, invalidité, incapacité de travail', 0.36],
+    // The value names what the premium's rate is applied to (see the simulation's loan schedule).
+    ['typeassurance.capitalinitial', 'Sur le capital emprunté', 'initial'],
+    ['typeassurance.capitalrestantdu', 'Sur le capital restant dû', 'restantdu'],
   ],
   categorie_action: [
     ['categorie.action.rendezvous', 'Rendez-vous', null],

@@ -9,7 +9,7 @@ test('answers every value list the app reads, in its own order, with id, code, l
     mot_cle_fiscalite: 'Pinel',
     situation_familiale: 'Célibataire',
     civilite: 'M.',
-    type_assurance: 'Décès',
+    type_assurance: 'Sur le capital emprunté',
     categorie_action: 'Rendez-vous',
     conclusion_action: 'Réalisée',
     priorite_action: 'Basse',

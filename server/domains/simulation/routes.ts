@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import { HttpError, badRequest, notFound } from '../../lib/errors.js';
 import { jsonList } from '../../lib/schemas.js';
 import { Id, erreurs, valeurListe } from '../../lib/shared.js';
-import { calculer, type Resultat as ResultatCalcul } from './calcul.js';
+import {
+  PART_TRAVAUX_DENORMANDIE,
+  REDUCTIONS,
+  calculer,
+  codeZone,
+  fraisNotaire,
+  plafondLoyer,
+  refus as refusSimulation,
+  type Simulation,
+} from './calcul.js';
 import { ApprocheProduit, ParametreApprocheProduit, Resultat } from './schemas.js';
 import { PRET_PAR_DEFAUT } from './seed.js';
 import { statements, type LotRow } from './sql.js';
@@ -25,56 +34,114 @@ const refus = (message: string, detail?: string) => new HttpError(422, message, 
 const prixStationnement = (parking: string) =>
   parking.startsWith('2') ? 24000 : parking.startsWith('1') ? 12000 : 0;
 
+interface DetailPrix {
+  nom: string;
+  montant: number;
+  avecTVA: boolean;
+  estMobilier: boolean;
+}
+
 /**
- * The simulation parameters of a lot: one entry per regime its programme is eligible for (or unfurnished
- * letting when none), with the lot's price lines, rent and surface, and the espace's default loan terms.
+ * The price lines of a lot under a regime: the dwelling and its parking, priced with VAT; the furniture of a
+ * furnished letting, priced before VAT; and for a renovation scheme the works, with VAT.
+ */
+function lignesPrix(lot: LotRow, code: string) {
+  const stationnement = prixStationnement(lot.parking);
+  const prix: DetailPrix[] = [
+    { nom: 'Logement', montant: lot.prix - stationnement, avecTVA: true, estMobilier: false },
+  ];
+  if (stationnement) {
+    prix.push({ nom: 'Stationnement', montant: stationnement, avecTVA: true, estMobilier: false });
+  }
+  if (code === 'fiscalite.lmnp') {
+    prix.push({
+      nom: 'Mobilier',
+      montant: 3000 + 1500 * lot.pieces,
+      avecTVA: false,
+      estMobilier: true,
+    });
+  }
+  const travaux: DetailPrix[] = [];
+  if (code === 'fiscalite.denormandie') {
+    // The scheme's minimum: works of 25 % of the total cost (price, fees, works), that is a third of the price
+    // and its fees, rounded up to the hundred.
+    const total = lot.prix + fraisNotaire(code, lot.prix);
+    const minimum = Math.ceil(total / (1 / PART_TRAVAUX_DENORMANDIE - 1) / 100) * 100;
+    travaux.push({
+      nom: 'Travaux de rénovation',
+      montant: minimum,
+      avecTVA: true,
+      estMobilier: false,
+    });
+  }
+  return { prix, travaux };
+}
+
+/** Whether each kind of line includes VAT; a kind with no line follows the price grid's habit. */
+function tvaDesLignes({ prix, travaux }: ReturnType<typeof lignesPrix>): Simulation['tvaIncluse'] {
+  const toutes = (lignes: DetailPrix[], parDefaut: boolean) =>
+    lignes.length === 0 ? parDefaut : lignes.every((l) => l.avecTVA);
+  return {
+    bien: toutes(
+      prix.filter((l) => !l.estMobilier),
+      true,
+    ),
+    mobilier: toutes(
+      prix.filter((l) => l.estMobilier),
+      false,
+    ),
+    travaux: toutes(travaux, true),
+  };
+}
+
+/**
+ * The regimes a lot can be simulated under: those its programme's tax keywords name, where the scheme
+ * applies (a reduction scheme only in France, Pinel only in the zones it allows); unfurnished letting under
+ * common law when none.
+ */
+function regimesDuLot(lot: LotRow) {
+  const codes = jsonList(lot.fiscalite_codes);
+  const zone = codeZone(lot.zone);
+  const regimes = REGIMES.filter(([motCle, code]) => {
+    if (!codes.includes(motCle)) return false;
+    const reduction = REDUCTIONS[code];
+    return !reduction || (zone !== null && (!reduction.zones || reduction.zones.includes(zone)));
+  }).map(([, code, libelle]) => [code, libelle] as [string, string]);
+  if (regimes.length === 0) regimes.push(DROIT_COMMUN);
+  return regimes;
+}
+
+/**
+ * The simulation parameters of a lot: one entry per regime it can be simulated under, with the lot's price
+ * lines, rent and surface, and the espace's default loan terms.
  */
 function parametres(db: Db, lot: LotRow) {
-  const codes = jsonList(lot.fiscalite_codes);
-  const zone = jsonList<{ zone?: string }>(lot.fiscalites).find((f) => f.zone)?.zone;
-  const regimes = REGIMES.filter(([motCle]) => codes.includes(motCle)).map(([, code, libelle]) => [
-    code,
-    libelle,
-  ]);
-  if (regimes.length === 0) regimes.push(DROIT_COMMUN);
-  const stationnement = prixStationnement(lot.parking);
+  const zone = codeZone(lot.zone);
   // The useful surface: the living area plus half the outdoor area, at most 8 m² more.
   const exterieur = Number(/(\d+(?:[.,]\d+)?) m²/.exec(lot.terrasse)?.[1]?.replace(',', '.') ?? 0);
   const surfaceUtile = Math.round((lot.surface + Math.min(exterieur / 2, 8)) * 10) / 10;
   const loyer = lot.loyer ?? Math.round(lot.surface * 12);
-  const assurance = valeurListe(db, 'type_assurance', 'typeassurance.decesinvalidite') ?? null;
+  const assurance = valeurListe(db, 'type_assurance', 'typeassurance.capitalinitial') ?? null;
+  // VAT is recovered only by a furnished letting in a serviced residence let to its operator.
+  const residenceServices = jsonList(lot.mots_cles_marketing).includes('Résidence services');
 
   return {
-    parametresLot: regimes.map(([code, libelle]) => {
-      const reduction = code !== 'fiscalite.lmnp' && code !== DROIT_COMMUN[0];
+    parametresLot: regimesDuLot(lot).map(([code, libelle]) => {
+      const reduction = REDUCTIONS[code] !== undefined;
       const meuble = code === 'fiscalite.lmnp';
-      const prix = [
-        { nom: 'Logement', montant: lot.prix - stationnement, avecTVA: true, estMobilier: false },
-        ...(stationnement
-          ? [{ nom: 'Stationnement', montant: stationnement, avecTVA: true, estMobilier: false }]
-          : []),
-        ...(meuble
-          ? [
-              {
-                nom: 'Mobilier',
-                montant: 3000 + 1500 * lot.pieces,
-                avecTVA: false,
-                estMobilier: true,
-              },
-            ]
-          : []),
-      ];
+      const { prix, travaux } = lignesPrix(lot, code);
+      // A reduction scheme's rent stays within its ceiling, to the euro below.
+      const loyerMensuel = meuble
+        ? Math.round(loyer * 1.1)
+        : reduction
+          ? Math.min(loyer, Math.floor(plafondLoyer(zone!, surfaceUtile)))
+          : loyer;
       return {
         conditionExploitation: {
           idLot: lot.id,
-          fiscalite: { code: code!, traduction: libelle! },
+          fiscalite: { code, traduction: libelle },
           ...(zone
-            ? {
-                zoneGeographique: {
-                  code: `zone.${zone.replace(/^Zone /, '').toLowerCase()}`,
-                  traduction: zone,
-                },
-              }
+            ? { zoneGeographique: { code: `zone.${zone}`, traduction: `Zone ${lot.zone}` } }
             : {}),
           ...(reduction
             ? {
@@ -87,22 +154,11 @@ function parametres(db: Db, lot: LotRow) {
             : {}),
           estSurfaceAPrendreEnCompteVisible: reduction,
           ...(reduction ? { surfaceAPrendreEnCompte: surfaceUtile } : {}),
-          investisseurRecupereTVA: meuble,
-          loyerMensuel: meuble ? Math.round(loyer * 1.1) : loyer,
+          investisseurRecupereTVA: meuble && residenceServices,
+          loyerMensuel,
         },
         prixBienImmobilier: prix,
-        ...(code === 'fiscalite.denormandie'
-          ? {
-              budgetTravaux: [
-                {
-                  nom: 'Travaux de rénovation',
-                  montant: Math.round(lot.prix * 0.25),
-                  avecTVA: true,
-                  estMobilier: false,
-                },
-              ],
-            }
-          : {}),
+        ...(travaux.length ? { budgetTravaux: travaux } : {}),
         dureeSimulation: reduction ? 9 : 20,
         estDureeSimulationVisible: !meuble,
         estDureeSimulationCalculee: code !== 'fiscalite.pinel' && code !== 'fiscalite.pinelplus',
@@ -157,15 +213,18 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
       const a = request.body;
       const situation = sql.situation.get(a.situationFamiliale);
       if (!situation) throw refus("La situation familiale indiquée n'existe pas.");
-      if (!valeurListe(db, 'type_assurance', a.typeAssurance)) {
-        throw refus("Le type d'assurance indiqué n'existe pas.");
-      }
+      const assurance = sql.assurance.get(a.typeAssurance);
+      if (!assurance) throw refus("Le type d'assurance indiqué n'existe pas.");
       if (a.produit.montantBien <= 0) throw refus('Le prix du bien doit être positif.');
       const parts = Number(JSON.parse(situation.value)) === 2 ? 2 : 1;
-      const dureeRegime = Number(
-        /\d+/.exec(a.conditionExploitation.dureeRegime?.code ?? '')?.[0] ?? NaN,
-      );
-      const resultat: ResultatCalcul = calculer({
+      const condition = a.conditionExploitation;
+      const dureeRegime = Number(/\d+/.exec(condition.dureeRegime?.code ?? '')?.[0] ?? NaN);
+      // Which amounts include VAT comes from the lot's own price lines under the regime sent.
+      const idLot = Number((condition as { idLot?: unknown }).idLot);
+      const lot = Number.isSafeInteger(idLot)
+        ? sql.lot.get(idLot, request.vendeur.espaceId)
+        : undefined;
+      const simulation: Simulation = {
         partsAdultes: parts,
         nombreEnfants: a.nombreEnfants,
         montantRevenuAnnuelNet: a.montantRevenuAnnuelNet,
@@ -174,21 +233,34 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
         dureePret: a.dureePret,
         tauxPret: a.tauxPret,
         valeurAssurance: a.valeurAssurance,
+        assietteAssurance: JSON.parse(assurance.value) === 'restantdu' ? 'restantdu' : 'initial',
         dureeSimulation: a.dureeSimulation ?? Math.min(a.dureePret + 1, 50),
         montantBien: a.produit.montantBien,
         montantMobilier: a.produit.montantMobilier ?? 0,
         montantTravaux: a.produit.montantTravaux ?? 0,
-        fiscalite: a.conditionExploitation.fiscalite.code,
+        tvaIncluse: tvaDesLignes(
+          lot ? lignesPrix(lot, condition.fiscalite.code) : { prix: [], travaux: [] },
+        ),
+        fiscalite: condition.fiscalite.code,
         dureeRegime: Number.isFinite(dureeRegime) ? dureeRegime : null,
-        surface: a.conditionExploitation.surfaceAPrendreEnCompte ?? null,
-        investisseurRecupereTVA: a.conditionExploitation.investisseurRecupereTVA === true,
-        loyerMensuel: a.conditionExploitation.loyerMensuel,
-      });
+        zone: codeZone(condition.zoneGeographique?.code),
+        surface: condition.surfaceAPrendreEnCompte ?? null,
+        investisseurRecupereTVA: condition.investisseurRecupereTVA === true,
+        loyerMensuel: condition.loyerMensuel,
+      };
+      const raison = refusSimulation(simulation);
+      if (raison) throw refus(raison);
+      const { rendementEpargne, ...montants } = calculer(simulation);
       // Within the bounds every figure is finite; this keeps a null or an infinity from ever being answered.
-      if (!Object.values(resultat).every(Number.isFinite)) {
+      if (!Object.values(montants).every(Number.isFinite)) {
         request.log.warn('simulation without a finite result');
         throw badRequest("Le calcul n'a pas pu aboutir avec les montants indiqués.");
       }
+      // A return that does not exist (no money of the investor's own goes in) is left out of the answer.
+      const resultat: Static<typeof Resultat> = {
+        ...montants,
+        ...(rendementEpargne === null ? {} : { rendementEpargne }),
+      };
       return resultat;
     },
   );

@@ -70,6 +70,7 @@ export const ApprocheProduit = Type.Object(
     conditionExploitation: Type.Object(
       {
         fiscalite: CodeMetierEnvoye,
+        zoneGeographique: Type.Optional(Nullable(CodeMetierEnvoye)),
         dureeRegime: Type.Optional(Nullable(CodeMetierEnvoye)),
         surfaceAPrendreEnCompte: Type.Optional(
           Nullable(Type.Number({ minimum: 0, maximum: 100_000 })),
@@ -84,8 +85,9 @@ export const ApprocheProduit = Type.Object(
 );
 export type ApprocheProduit = Static<typeof ApprocheProduit>;
 
-export const Resultat = Type.Object(
-  Object.fromEntries(
+/** Every figure of the result; the return is left out when there is none (no money of the investor's own). */
+export const Resultat = Type.Object({
+  ...Object.fromEntries(
     [
       'montantInvestissement',
       'montantBien',
@@ -98,7 +100,6 @@ export const Resultat = Type.Object(
       'montantEffortMoyenMensuel',
       'montantPrixRevient',
       'montantGainNet',
-      'rendementEpargne',
       'montantRevenusAnnuels',
       'montantCapitalDisponible',
       'partEtat',
@@ -106,4 +107,5 @@ export const Resultat = Type.Object(
       'partLocataire',
     ].map((k) => [k, Type.Number()]),
   ),
-);
+  rendementEpargne: Type.Optional(Type.Number()),
+});

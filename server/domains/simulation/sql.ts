@@ -21,6 +21,8 @@ export interface LotRow {
   peut_simulation: number;
   fiscalite_codes: string;
   fiscalites: string;
+  mots_cles_marketing: string;
+  zone: string | null;
   duree_pret: number | null;
   taux_pret: number | null;
   valeur_assurance: number | null;
@@ -31,13 +33,16 @@ export function statements(db: Db) {
   return {
     lot: db.prepare<[number, number], LotRow>(
       `SELECT l.id, l.prix, l.loyer, l.surface, l.pieces, l.parking, l.terrasse, l.peut_simulation,
-         p.fiscalite_codes, p.fiscalites, c.duree_pret, c.taux_pret, c.valeur_assurance
+         p.fiscalite_codes, p.fiscalites, p.mots_cles_marketing, p.zone, c.duree_pret, c.taux_pret, c.valeur_assurance
        FROM lots l JOIN programmes p ON p.id = l.programme_id
        LEFT JOIN conditions_pret c ON c.espace_id = p.espace_id
        WHERE l.id = ? AND p.espace_id = ?`,
     ),
     situation: db.prepare<[string], { value: string }>(
       "SELECT value FROM valeurs_liste WHERE liste = 'situation_familiale' AND code = ?",
+    ),
+    assurance: db.prepare<[string], { value: string }>(
+      "SELECT value FROM valeurs_liste WHERE liste = 'type_assurance' AND code = ?",
     ),
   };
 }

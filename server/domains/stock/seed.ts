@@ -67,8 +67,8 @@ export function seedStock({ db, random, now }: SeedContext): void {
   const insertProgramme = db.prepare(
     `INSERT INTO programmes (espace_id, nom, nom_recherche, a_vignette, nb_diaporamas, livraison_date, livraison,
        mots_cles_marketing, fiscalite_codes, mots_cles_fiscalite, fiscalites, ville, ville_recherche, code_postal,
-       departement_code, pays_code, libelle_voie, complement_voie, description, atouts, commercial_id, cree_le)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       departement_code, pays_code, zone, libelle_voie, complement_voie, description, atouts, commercial_id, cree_le)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertTypologie = db.prepare(
     `INSERT INTO programme_typologies (programme_id, ordre, libelle, nombre, prix_min, prix_max)
@@ -179,6 +179,7 @@ export function seedStock({ db, random, now }: SeedContext): void {
           noAddress ? null : ville.codePostal,
           ville.departement,
           ville.pays,
+          ville.zone || null,
           `${d.int(1, 180)} ${d.pick(VOIES)}`,
           d.chance(0.3) ? `Bâtiment ${d.pick(['A', 'B', 'C'])}` : '',
           description,

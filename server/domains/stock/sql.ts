@@ -30,6 +30,7 @@ export const schema = `
     code_postal TEXT,
     departement_code TEXT REFERENCES departements(code),
     pays_code TEXT NOT NULL REFERENCES pays(code),
+    zone TEXT,                        -- tax zone of its town (A bis, A, B1, B2, C); null outside France
     libelle_voie TEXT NOT NULL DEFAULT '',
     complement_voie TEXT NOT NULL DEFAULT '',
     description TEXT NOT NULL DEFAULT '',
