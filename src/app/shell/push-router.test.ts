@@ -5,7 +5,8 @@ import { Subject } from 'rxjs';
 import { PushNotification } from '../../models/notification';
 import { Auth } from '../../providers/auth/auth';
 import { Navigation } from '../../providers/navigation/navigation';
-import { SCREEN_TABLE, ScreenTable } from '../../providers/navigation/screens';
+import { SCREEN_TABLE } from '../../providers/navigation/screens';
+import { SCREENS } from '../screens';
 import { BrowserPush, PUSH } from '../../providers/platform/push';
 import { PushRouter } from './push-router';
 
@@ -45,20 +46,6 @@ class FakeToast {
   }
 }
 
-const ecran = (pages: string[], needsId = false) => ({
-  load: () => Promise.reject(new Error('not loaded in these tests')),
-  push: { pages, needsId },
-});
-
-const ECRANS: ScreenTable = {
-  HomePage: ecran(['accueil']),
-  StockListPage: ecran(['programmes']),
-  StockDetailPage: ecran(['programme-detail'], true),
-  SaleListPage: ecran(['dossier-vente']),
-  SaleDetailPage: ecran(['dossier-vente-detail'], true),
-  FoyerFiscalDetailPage: ecran(['foyer-fiscal-detail'], true),
-};
-
 const settle = () => new Promise((r) => setTimeout(r));
 
 function setup({ signedIn = true, withToken = true } = {}) {
@@ -70,7 +57,7 @@ function setup({ signedIn = true, withToken = true } = {}) {
     providers: [
       { provide: PUSH, useValue: push },
       { provide: Navigation, useValue: navigation },
-      { provide: SCREEN_TABLE, useValue: ECRANS },
+      { provide: SCREEN_TABLE, useValue: SCREENS },
       {
         provide: ToastController,
         useValue: {
