@@ -9,7 +9,9 @@ import { Auth } from '../providers/auth/auth';
 export const BASE = 'http://bo.test';
 
 /** A seller of "HORIZON" signed in to the test back office, with requests caught by the testing backend. */
-export function signedIn(providers: (Provider | EnvironmentProviders)[] = []): HttpTestingController {
+export function signedIn(
+  providers: (Provider | EnvironmentProviders)[] = [],
+): HttpTestingController {
   TestBed.configureTestingModule({
     providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
   });
