@@ -4,17 +4,18 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  asSeller,
   ARTIFACTS_DIR,
+  asSeller,
+  canvasSteady,
   compteLocal,
+  type CompteTest,
   DESKTOP,
   errorsOf,
   openFromMenu,
   signIn,
+  type TestPage,
   useStack,
   withScreenshot,
-  type CompteTest,
-  type TestPage,
 } from './harness.js';
 
 const stack = useStack();
@@ -178,7 +179,7 @@ test('a lot with one regime recalls it; "Calculer" waits for a valid form, and t
       return { peints, largeur: c.getBoundingClientRect().width };
     });
     assert.ok(dessin.peints > 1000 && dessin.largeur > 200, JSON.stringify(dessin));
-    await page.waitForTimeout(1100); // the chart's opening animation, for the picture only
+    await canvasSteady(graphique);
     await shoot(page, 'approche-result-390');
     await graphique.scrollIntoViewIfNeeded();
     await shoot(page, 'approche-result-graphique-390');
@@ -218,7 +219,7 @@ test('a lot with several regimes offers the choice; a calculated length follows 
 
     await saisir(page, 'Revenu net imposable', '75000');
     await calculerEtAttendre(page);
-    await page.waitForTimeout(1100); // the chart's opening animation, for the picture only
+    await canvasSteady(front(page).locator('ion-card.repartition canvas'));
     await shoot(page, 'approche-result-1280');
     assert.deepEqual(errorsOf(page), []);
   });

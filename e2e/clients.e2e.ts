@@ -2,16 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import {
+  animationsDone,
   asSeller,
   compteLocal,
+  type CompteTest,
   errorsOf,
   openFromMenu,
   seriousA11yViolations,
   signIn,
+  type TestPage,
   useStack,
   withScreenshot,
-  type CompteTest,
-  type TestPage,
 } from './harness.js';
 
 const stack = useStack();
@@ -131,10 +132,12 @@ test('"Mes contacts" counts its first page; the switches and the search set the 
     page.on('request', (r) => isClients(r) && requests.push(r));
     const field = front(page).getByRole('searchbox', { name: 'Rechercher un contact' });
     await field.click();
-    const searched = page.waitForResponse((r) => isClients(r.request()));
+    // Any request for part of the text would leave before the one for the whole of it.
+    const searched = page.waitForResponse(
+      (r) => isClients(r.request()) && r.request().postDataJSON()?.denomination === 'Le Gall',
+    );
     await field.pressSequentially('Le Gall', { delay: 60 });
     await searched;
-    await page.waitForTimeout(800);
     assert.equal(requests.length, 1, 'one request for the whole text');
     assert.deepEqual(requests[0]!.postDataJSON(), {
       statut: 2,
@@ -463,7 +466,7 @@ for (const [vue, options] of [
       const constats: string[] = [];
       const verifier = async (ecran: string) => {
         await page.locator('ion-loading').waitFor({ state: 'detached' });
-        await page.waitForTimeout(400);
+        await animationsDone(page);
         constats.push(...(await seriousA11yViolations(page)).map((v) => `${ecran}: ${v}`));
       };
       await openContacts(page, CLAIRE);

@@ -18,7 +18,13 @@ import { createServer, type AddressInfo } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CONFIG_FILE = resolve(ROOT, 'e2e/app.config.json');
@@ -411,6 +417,41 @@ export async function homeDrawn(page: Page): Promise<void> {
     .locator('ul.tuiles, app-echec')
     .first()
     .waitFor();
+}
+
+/**
+ * Every transition and finite animation of the page (Ionic's, in its components' shadow trees, and the
+ * styles') has come to rest; a spinner's endless turn does not count. Looked at on a fresh frame, so that an
+ * animation started by the last action is seen.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every(
+        (a) =>
+          (a.playState !== 'running' && a.playState !== 'pending') ||
+          a.effect?.getTiming().iterations === Infinity,
+      );
+  });
+}
+
+/** A canvas drawn by script animation (a chart) shows the same pixels on two frames in a row. */
+export async function canvasSteady(canvas: Locator): Promise<void> {
+  await canvas.evaluate(async (c: HTMLCanvasElement) => {
+    let before = '';
+    for (;;) {
+      const now = c.toDataURL();
+      if (now === before) return;
+      before = now;
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+  });
 }
 
 /** Opens the side menu, waits until it rests open, chooses `entree` and waits until the menu has closed. */

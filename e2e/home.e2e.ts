@@ -3,15 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import {
-  asSeller,
+  animationsDone,
   ARTIFACTS_DIR,
+  asSeller,
+  compteLocal,
+  type CompteTest,
   errorsOf,
   LOCAL,
-  useStack,
-  compteLocal,
-  withScreenshot,
-  type CompteTest,
   type TestPage,
+  useStack,
+  withScreenshot,
 } from './harness.js';
 
 const stack = useStack();
@@ -189,7 +190,7 @@ test('after sign-in the home shows the seller’s indicators and the latest prog
     await shoot(page, 'home-1280');
     // A turned tile shows the espace's logo on its back.
     await page.locator('.tuile.retournee').waitFor({ timeout: 7000 });
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await shoot(page, 'home-1280-turned');
 
     assert.deepEqual(errorsOf(page), []);

@@ -232,9 +232,24 @@ test('a password outside ISO-8859-1 ends in a toast', async (t) => {
   await withScreenshot(t, page, async () => {
     await page.goto(`${stack.url}/`);
     await fillForm(page, 'local/horizon', CLAIRE.email, 'mot€de€passe');
+    const sent: string[] = [];
+    page.on(
+      'request',
+      (r) => new URL(r.url()).pathname.startsWith('/utilisateur') && sent.push(r.url()),
+    );
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-    await page.locator('ion-toast').waitFor();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor();
+    assert.equal(
+      (await toast.evaluate((el: HTMLIonToastElement) => el.message))?.toString(),
+      "L'espace, l'email ou le mot de passe contient un caractère qui ne peut pas être transmis " +
+        '(par exemple « € » ou un émoji). Corrigez-le puis réessayez.',
+    );
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // Nothing left the device, and what was typed is still there to correct.
+    assert.deepEqual(sent, []);
+    assert.equal(await page.getByLabel('Mot de passe').inputValue(), 'mot€de€passe');
+    assert.equal(await page.getByLabel('Email').inputValue(), CLAIRE.email);
   });
 });
 
@@ -248,9 +263,20 @@ test('login screen and menu at desktop width', async (t) => {
   await withScreenshot(t, page, async () => {
     await page.goto(`${stack.url}/`);
     await page.getByLabel('Espace').waitFor();
+    // The form sits in a centred column instead of stretching across the window.
+    const form = await page.locator('form').boundingBox();
+    assert.ok(form, 'the login form is drawn');
+    assert.ok(form.width <= 420, `form ${form.width} px wide`);
+    assert.ok(Math.abs(form.x + form.width / 2 - 640) <= 2, `form centred (x ${form.x})`);
     await shoot(page, 'login-1280');
     await signIn(page, CLAIRE);
     await openMenu(page);
+    const entrees = await page.locator('ion-menu ion-item').allInnerTexts();
+    for (const entree of ['Accueil', 'Mon stock', 'Mes options en cours', 'Mes contacts'])
+      assert.ok(
+        entrees.some((e) => e.includes(entree)),
+        `menu entry "${entree}" in ${entrees}`,
+      );
     await shoot(page, 'menu-1280');
   });
 });

@@ -4,15 +4,16 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Page, Request } from 'playwright-core';
 import {
-  openFromMenu,
+  animationsDone,
   asSeller,
-  errorsOf,
-  useStack,
   compteLocal,
-  withScreenshot,
   type CompteTest,
-  type TestPage,
+  errorsOf,
   fillLogin,
+  openFromMenu,
+  type TestPage,
+  useStack,
+  withScreenshot,
 } from './harness.js';
 
 const stack = useStack();
@@ -98,7 +99,7 @@ const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').la
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400); // let the slide-in finish: a picture, not a check
+  await animationsDone(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -359,13 +360,25 @@ test('the option list filters by status, cancels in place, and opens no househol
     await seConnecter(large);
     await menu(large, 'Mes options en cours');
     await front(large).locator('ion-card.option').first().waitFor();
+    // A desk shows the cards in columns: the first two share a row.
+    const [premiere, seconde] = await Promise.all(
+      [0, 1].map((n) => front(large).locator('ion-card.option').nth(n).boundingBox()),
+    );
+    assert.ok(premiere && seconde && Math.abs(premiere.y - seconde.y) < 2, 'two cards in a row');
     await shoot(large, 'option-list-1280');
     await ouvrirFormulaire(large, (await lotsLibres())[0]);
+    // The form sits in a centred column of at most 960 px.
+    const formulaire = await front(large).locator('form').boundingBox();
+    assert.ok(formulaire && formulaire.width <= 960, `form ${formulaire?.width} px wide`);
+    assert.ok(Math.abs(formulaire.x + formulaire.width / 2 - 640) <= 2, 'form centred');
     await shoot(large, 'option-form-1280');
     await front(large).getByRole('button', { name: 'Sélectionner votre client...' }).click();
     await front(large).locator('ion-searchbar input').pressSequentially('Dur');
-    await front(large).locator('ion-item').first().waitFor();
+    const candidat = front(large).locator('ion-item').first();
+    await candidat.waitFor();
+    assert.match(await candidat.innerText(), /dur/i);
     await shoot(large, 'select-search-1280');
+    assert.deepEqual(errorsOf(large), []);
     await large.close();
     assert.deepEqual(errorsOf(page), []);
   });

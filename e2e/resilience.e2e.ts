@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import {
+  animationsDone,
   compteLocal,
   errorsOf,
   homeDrawn,
@@ -94,9 +95,10 @@ describe('shared list behaviours', () => {
       });
       await openFromMenu(page, 'Notifications');
       await visible(page).locator('ion-card.notification').first().waitFor();
-      // Long enough for the cards to be laid out and any premature second request to leave.
+      // Once the cards are laid out and at rest, a premature second request leaves within a frame or two.
+      await animationsDone(page);
       await page.evaluate(
-        () => new Promise((done) => setTimeout(() => requestAnimationFrame(done), 500)),
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
       assert.deepEqual(pages, ['0']);
       assert.match(

@@ -198,9 +198,9 @@ test('the list counts its first page and grows by 20 at each end of list until e
       pages.map(({ request }) => [query(request, 'index'), query(request, 'limite')]),
       Array.from({ length: Math.ceil(total / 20) }, (_, i) => [String(i * 20), '20']),
     );
-    // Once everything is held, the end of the list asks for nothing more.
+    // Once everything is held, the list drops the zone whose sight asks for more, and asks nothing more.
+    await front(page).locator('app-infinite-list .suite').waitFor({ state: 'detached' });
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
     assert.equal(pages.length, Math.ceil(total / 20));
     assert.deepEqual(errorsOf(page), []);
   });
@@ -223,8 +223,10 @@ test('a name search sends one request, 500 ms after the last key', async (t) => 
         true,
       ),
     );
+    // A request for part of the name would leave before the one for the whole of it.
+    const whole = page.waitForRequest((r) => isPage(r) && criteres(r).nom === 'parc');
     await field.pressSequentially('parc', { delay: 150 });
-    await page.waitForTimeout(1200);
+    await whole;
     const lastKey = await page.evaluate(() => (window as unknown as Touches).derniereTouche);
 
     const searches = pages.slice(before);
@@ -292,8 +294,6 @@ test('a price knob moved, then closed without confirming, counts at the next sea
     const before = pages.length;
     await modal.getByRole('button', { name: 'Fermer' }).click();
     await modal.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    assert.equal(pages.length, before, 'closing without confirming does not reload');
 
     const search = page.waitForRequest(isPage);
     await front(page).getByRole('searchbox', { name: 'Nom du programme' }).fill('a');
@@ -302,6 +302,7 @@ test('a price knob moved, then closed without confirming, counts at the next sea
       moved,
       'the next search carries the moved bound',
     );
+    assert.equal(pages.length, before + 1, 'closing without confirming does not reload');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
 
     modal = await openFilter(page);

@@ -175,3 +175,51 @@ test('names a document in both forms of Content-Disposition', () => {
     assert.equal(contentDisposition(nom!), attendu, nom);
   }
 });
+
+test('answers every picture and document of a record of another espace as unknown', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  // One record of each kind that holds pictures or documents, all of Claire's espace "HORIZON".
+  const one = (sql: string) => (db.prepare(sql).get(COMPTES[0]!.email) as { id: number }).id;
+  const lot = db
+    .prepare(
+      `SELECT l.id, l.programme_id FROM lots l JOIN programmes p ON p.id = l.programme_id
+       JOIN vendeurs v ON v.espace_id = p.espace_id
+       WHERE v.email = ? AND l.nb_diaporamas > 0 ORDER BY l.id LIMIT 1`,
+    )
+    .get(COMPTES[0]!.email) as { id: number; programme_id: number };
+  const programme = one(
+    `SELECT p.id FROM programmes p JOIN vendeurs v ON v.espace_id = p.espace_id
+     WHERE v.email = ? AND p.nb_diaporamas > 0 ORDER BY p.id LIMIT 1`,
+  );
+  const foyer = one(
+    `SELECT f.id FROM foyers_fiscaux f JOIN vendeurs v ON v.id = f.vendeur_id
+     WHERE v.email = ? ORDER BY f.id LIMIT 1`,
+  );
+  const dossier = one(
+    `SELECT d.id FROM dossiers_vente d JOIN vendeurs v ON v.id = d.vendeur_id
+     WHERE v.email = ? ORDER BY d.id LIMIT 1`,
+  );
+  const document = one(
+    `SELECT d.id FROM documents d JOIN repertoires r ON r.id = d.repertoire_id
+     JOIN vendeurs v ON v.espace_id = r.espace_id
+     WHERE v.email = ? AND r.vendeur_id IS NULL ORDER BY d.id LIMIT 1`,
+  );
+  const routes = [
+    `/artefacts/medias/programmes/${programme}/diaporamas/1`,
+    `/artefacts/medias/lots/${lot.id}/diaporamas/1`,
+    `/artefacts/medias/lots/${lot.id}/diaporamas/2`,
+    `/artefacts/documents/${PROGRAMME}/${programme}`,
+    `/artefacts/documents/${LOT}/${lot.id}`,
+    `/artefacts/documents/${FOYER}/${foyer}`,
+    `/artefacts/documents/Tessaro.Domaine.Propales.PropositionCommerciale/${dossier}`,
+    `/artefacts/documents/${document}/contenu`,
+    `/stock/programmes/${lot.programme_id}/lots/${lot.id}`,
+  ];
+  for (const url of routes) {
+    assert.equal((await get(app, url)).statusCode, 200, `Claire: ${url}`);
+    // Léa signs in to "LITTORAL".
+    const ailleurs = await get(app, url, COMPTES[2]);
+    assert.equal(ailleurs.statusCode, 404, `Léa: ${url}`);
+    assert.equal(typeof ailleurs.json().message, 'string', url);
+  }
+});

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { PushNotification } from '../../models/notification';
 import { Auth } from '../../providers/auth/auth';
 import { Navigation } from '../../providers/navigation/navigation';
-import { SCREEN_TABLE, ScreenTable } from '../../providers/navigation/screens';
+import { SCREEN_TABLE } from '../../providers/navigation/screens';
 import {
   BrowserLocalNotifications,
   LOCAL_NOTIFICATIONS,
@@ -60,23 +60,9 @@ class FakeToast {
   }
 }
 
-const ecran = (pages: string[], needsId = false) => ({
-  load: () => Promise.reject(new Error('not loaded in these tests')),
-  push: { pages, needsId },
-});
-
-const ECRANS: ScreenTable = {
-  HomePage: ecran(['accueil']),
-  StockListPage: ecran(['programmes']),
-  StockDetailPage: ecran(['programme-detail'], true),
-  SaleListPage: ecran(['dossier-vente']),
-  SaleDetailPage: ecran(['dossier-vente-detail'], true),
-  FoyerFiscalDetailPage: ecran(['foyer-fiscal-detail'], true),
-};
-
 const settle = () => new Promise((r) => setTimeout(r));
 
-function setup({ signedIn = true, withToken = true, table = ECRANS } = {}) {
+function setup({ signedIn = true, withToken = true } = {}) {
   const push = new FakePush();
   const rappels = new FakeRappels();
   if (!withToken) push.token = undefined;
@@ -87,7 +73,7 @@ function setup({ signedIn = true, withToken = true, table = ECRANS } = {}) {
       { provide: PUSH, useValue: push },
       { provide: LOCAL_NOTIFICATIONS, useValue: rappels },
       { provide: Navigation, useValue: navigation },
-      { provide: SCREEN_TABLE, useValue: table },
+      { provide: SCREEN_TABLE, useValue: SCREENS },
       {
         provide: ToastController,
         useValue: {
@@ -236,7 +222,7 @@ describe('push listening', () => {
 
 describe('option reminders', () => {
   it('a tapped reminder opens "Mes options en cours" through the screen table, even without a token', async () => {
-    const { router, rappels, navigation } = setup({ withToken: false, table: SCREENS });
+    const { router, rappels, navigation } = setup({ withToken: false });
     await router.start();
     rappels.tapped.next(PAGE_OPTIONS);
     await settle();

@@ -40,7 +40,10 @@ class Hote {
   readonly numero = new FormControl('', { nonNullable: true });
 }
 
-async function monter(indicatif: (chiffres: string) => Observable<Digest | undefined>) {
+async function monter(
+  indicatif: (chiffres: string) => Observable<Digest | undefined>,
+  separateurTelephone = ' ',
+) {
   const demandes: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -54,7 +57,7 @@ async function monter(indicatif: (chiffres: string) => Observable<Digest | undef
           },
         },
       },
-      { provide: Session, useValue: { preferences: async () => ({ separateurTelephone: ' ' }) } },
+      { provide: Session, useValue: { preferences: async () => ({ separateurTelephone }) } },
     ],
   });
   const fixture = TestBed.createComponent(Hote);
@@ -97,6 +100,12 @@ describe('InputTelComponent', () => {
     expect(control.value).toBe('06 12 34 56 78');
     expect(control.dirty).toBe(true);
     expect(demandes).toEqual([]);
+  });
+
+  it("lays the pairs out with the seller's own separator", async () => {
+    const { fixture, control } = await monter(() => of(undefined), '.');
+    await taper(fixture, '0612345678');
+    expect(control.value).toBe('06.12.34.56.78');
   });
 
   it('writes the layout into the field before the next key, not a frame later', async () => {

@@ -1,22 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ApprocheProduit } from '../../models/approche';
-import { Auth } from '../auth/auth';
 import { ApprocheService } from './approche.service';
-
-const BASE = 'http://bo.test';
-
-function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  TestBed.inject(Auth).setAccount({
-    espace: 'HORIZON',
-    token: 'jeton',
-    env: { nom: 'Local', apiUrl: BASE, production: false },
-  });
-  return { service: TestBed.inject(ApprocheService), http: TestBed.inject(HttpTestingController) };
-}
+import { BASE, setup } from '../../testing/setup';
 
 const APPROCHE: ApprocheProduit = {
   situationFamiliale: 'situationfamiliale.marie',
@@ -44,7 +31,7 @@ describe('ApprocheService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('reads the parameters of the lot and hands them over as sent', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(ApprocheService);
     const reponse = firstValueFrom(service.getParametres(42));
     await Promise.resolve();
     const req = http.expectOne(`${BASE}/approches/produit/parametres/42`);
@@ -55,7 +42,7 @@ describe('ApprocheService', () => {
   });
 
   it('posts the request whole, the operating conditions with the keys the app does not read', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(ApprocheService);
     const reponse = firstValueFrom(service.calculerParLeProduit(APPROCHE));
     await Promise.resolve();
     const req = http.expectOne(`${BASE}/approches/produit/calcul`);
@@ -68,7 +55,7 @@ describe('ApprocheService', () => {
   });
 
   it('hands a refusal over as an error value with the status and the French message', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(ApprocheService);
     const reponse = firstValueFrom(service.calculerParLeProduit(APPROCHE)).catch((e: unknown) => e);
     await Promise.resolve();
     http

@@ -1,20 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
-import { Auth } from '../auth/auth';
 import { ClientService } from './client.service';
-
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting()],
-  });
-  TestBed.inject(Auth).setAccount({
-    token: 'jeton',
-    env: { nom: 'Local', apiUrl: 'http://bo.test', production: false },
-  });
-  return { http: TestBed.inject(HttpTestingController), service: TestBed.inject(ClientService) };
-}
+import { setup } from '../../testing/setup';
 
 async function demander<T>(appel: Observable<T>) {
   const reponse = firstValueFrom(appel);
@@ -30,7 +18,7 @@ describe('ClientService', () => {
     ['Noël', 'http://bo.test/clients/foyers_fiscaux/pattern=No%C3%ABl'],
     ['a/b?c', 'http://bo.test/clients/foyers_fiscaux/pattern=a%2Fb%3Fc'],
   ])('sends the pattern %j inside the path segment', async (pattern, url) => {
-    const { http, service } = setup();
+    const { http, service } = setup(ClientService);
     const reponse = firstValueFrom(service.getFoyerFiscalByPattern(pattern));
     await Promise.resolve();
     http.expectOne(url).flush([{ id: 3, nom: 'Le Gall Anne', autre: 1 }]);
@@ -38,7 +26,7 @@ describe('ClientService', () => {
   });
 
   it('asks a page of clients by POST with its criteria and reads the total', async () => {
-    const { http, service } = setup();
+    const { http, service } = setup(ClientService);
     const reponse = firstValueFrom(service.getClients(20, 0, { statut: 3 }));
     await Promise.resolve();
     const req = http.expectOne('http://bo.test/clients?index=0&limite=20');
@@ -59,7 +47,7 @@ describe('ClientService', () => {
     ['compterDoublonPersonnePhysique', 'compter_doublon', 2],
     ['verifierDonnee', 'verifier_donnee', true],
   ] as const)('%s posts to "clients/foyers_fiscaux/%s"', async (operation, chemin, reponse) => {
-    const { http, service } = setup();
+    const { http, service } = setup(ClientService);
     const corps = { nom: 'Durand' };
     const resultat = demander((service[operation] as (b: unknown) => Observable<unknown>)(corps));
     const req = http.expectOne(`http://bo.test/clients/foyers_fiscaux/${chemin}`);
@@ -70,7 +58,7 @@ describe('ClientService', () => {
   });
 
   it('reads a household into records and hands a refusal over with its body', async () => {
-    const { http, service } = setup();
+    const { http, service } = setup(ClientService);
     const foyer = demander(service.getFoyerFiscal(7));
     http.expectOne('http://bo.test/clients/foyers_fiscaux/7').flush({
       id: 7,
@@ -106,15 +94,8 @@ describe('ClientService.getPersonne', () => {
     [null, 'Durand Paul'],
     [{ code: 'civilite.inconnue', traduction: '' }, 'Durand Paul'],
   ])('reads "personnes/{id}" into a person (civility %j: "%s")', async (civilite, denomination) => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    TestBed.inject(Auth).setAccount({
-      token: 'jeton',
-      env: { nom: 'Local', apiUrl: 'http://bo.test', production: false },
-    });
-    const http = TestBed.inject(HttpTestingController);
-    const reponse = firstValueFrom(TestBed.inject(ClientService).getPersonne(900001));
+    const { service, http } = setup(ClientService);
+    const reponse = firstValueFrom(service.getPersonne(900001));
     await Promise.resolve();
     http.expectOne('http://bo.test/personnes/900001').flush({
       id: 900001,

@@ -1,24 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { ValeurMetier } from '../../models/code-metier';
-import { Auth } from '../auth/auth';
 import { ListeValeurService } from './liste-valeur.service';
-
-const BASE = 'http://bo.test';
-
-function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  TestBed.inject(Auth).setAccount({
-    token: 'jeton',
-    env: { nom: 'Local', apiUrl: BASE, production: false },
-  });
-  return {
-    service: TestBed.inject(ListeValeurService),
-    http: TestBed.inject(HttpTestingController),
-  };
-}
+import { BASE, setup } from '../../testing/setup';
 
 type Operation = (s: ListeValeurService) => Observable<ValeurMetier[]>;
 
@@ -38,7 +23,7 @@ describe('ListeValeurService', () => {
   ])(
     'reads the list %s in the order sent, keeping only the entry keys',
     async (liste, operation) => {
-      const { service, http } = setup();
+      const { service, http } = setup(ListeValeurService);
       const reponse = firstValueFrom(operation(service));
       const req = http.expectOne(`${BASE}/artefacts/liste_valeur/${liste}`);
       expect(req.request.method).toBe('GET');
@@ -64,7 +49,7 @@ describe('ListeValeurService', () => {
   );
 
   it('hands a failure over without a list in its place', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(ListeValeurService);
     const reponse = firstValueFrom(service.getCivilite());
     http.expectOne(`${BASE}/artefacts/liste_valeur/civilite`).error(new ProgressEvent('error'));
     await expect(reponse).rejects.toMatchObject({ status: 0 });

@@ -1,23 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { Auth } from '../auth/auth';
 import { LocalisationService } from './localisation.service';
-
-const BASE = 'http://bo.test';
-
-function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  TestBed.inject(Auth).setAccount({
-    token: 'jeton',
-    env: { nom: 'Local', apiUrl: BASE, production: false },
-  });
-  return {
-    service: TestBed.inject(LocalisationService),
-    http: TestBed.inject(HttpTestingController),
-  };
-}
+import { BASE, setup } from '../../testing/setup';
 
 describe('LocalisationService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -26,7 +11,7 @@ describe('LocalisationService', () => {
     ['getDepartements', 'departement'],
     ['getPaysProgramme', 'pays_programme'],
   ] as const)('%s reads artefacts/localisation/%s as coded values', async (operation, chemin) => {
-    const { service, http } = setup();
+    const { service, http } = setup(LocalisationService);
     const reponse = firstValueFrom(service[operation]());
     const req = http.expectOne(`${BASE}/artefacts/localisation/${chemin}`);
     req.flush([
@@ -43,7 +28,7 @@ describe('LocalisationService', () => {
     it.each([undefined, null, '', '+', '+ . .', 'abc'])(
       'answers nothing without a request for %j',
       async (saisie) => {
-        const { service, http } = setup();
+        const { service, http } = setup(LocalisationService);
         expect(await firstValueFrom(service.getIndicatifPays(saisie))).toBeUndefined();
         http.expectNone(() => true);
       },
@@ -56,7 +41,7 @@ describe('LocalisationService', () => {
     ])(
       'sends only the digits of %j, in the typed order, after "pattern="',
       async (saisie, chiffres) => {
-        const { service, http } = setup();
+        const { service, http } = setup(LocalisationService);
         const reponse = firstValueFrom(service.getIndicatifPays(saisie));
         http
           .expectOne(`${BASE}/artefacts/localisation/indicatif_pays/pattern=${chiffres}`)
@@ -66,7 +51,7 @@ describe('LocalisationService', () => {
     );
 
     it('answers nothing when no country matches (empty answer)', async () => {
-      const { service, http } = setup();
+      const { service, http } = setup(LocalisationService);
       const reponse = firstValueFrom(service.getIndicatifPays('+999'));
       http
         .expectOne(`${BASE}/artefacts/localisation/indicatif_pays/pattern=999`)

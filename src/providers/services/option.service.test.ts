@@ -1,22 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { filtreStatut, Option } from '../../models/option';
-import { Auth } from '../auth/auth';
 import { OptionService } from './option.service';
-
-const BASE = 'http://bo.test';
-
-function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  TestBed.inject(Auth).setAccount({
-    espace: 'HORIZON',
-    token: 'jeton',
-    env: { nom: 'Local', apiUrl: BASE, production: false },
-  });
-  return { service: TestBed.inject(OptionService), http: TestBed.inject(HttpTestingController) };
-}
+import { BASE, setup } from '../../testing/setup';
 
 /** Subscribes (the request leaves then) and hands the request to the test. */
 async function requete<T>(http: HttpTestingController, appel: Observable<T>, url: string) {
@@ -33,7 +20,7 @@ describe('OptionService', () => {
     ['no status', 0, '{"statut":0}'],
     ['no filter given', undefined, 'null'],
   ])('lists a page by POST on the plural path (%s)', async (_, filtre, corps) => {
-    const { service, http } = setup();
+    const { service, http } = setup(OptionService);
     const { req, reponse } = await requete(
       http,
       service.getOptions(10, 20, filtre),
@@ -49,7 +36,7 @@ describe('OptionService', () => {
     ['annulerOption', (s) => s.annulerOption({ id: 41 }), '/stock/option/41/annuler'],
     ['initialiserOption', (s) => s.initialiserOption({ id: 7 }), '/stock/option/7/initialiser'],
   ])('%s is a GET on the singular path answered with the option', async (_, appel, chemin) => {
-    const { service, http } = setup();
+    const { service, http } = setup(OptionService);
     const { req, reponse } = await requete(http, appel(service), BASE + chemin);
     expect(req.request.method).toBe('GET');
     const option = { id: 41, statut: { code: 'statutoption.annulee' }, annulable: false };
@@ -58,7 +45,7 @@ describe('OptionService', () => {
   });
 
   it('creates the option with the whole record, keys it never reads included', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(OptionService);
     const option: Option = {
       id: 0,
       lot: { id: 7, nom: 'A12' },

@@ -1,29 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { CritereRechercheVente, filtreStatutVente } from '../../models/vente';
-import { Auth } from '../auth/auth';
 import { SaleService } from './sale.service';
-
-const BASE = 'http://bo.test';
-
-function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  TestBed.inject(Auth).setAccount({
-    espace: 'HORIZON',
-    token: 'jeton',
-    env: { nom: 'Local', apiUrl: BASE, production: false },
-  });
-  return { service: TestBed.inject(SaleService), http: TestBed.inject(HttpTestingController) };
-}
-
-/** Requests are prepared when subscribed: lets the request leave before looking for it. */
-async function partir<T>(requete: Observable<T>): Promise<{ reponse: Promise<T> }> {
-  const reponse = firstValueFrom(requete);
-  await Promise.resolve();
-  return { reponse };
-}
+import { BASE, setup, partir } from '../../testing/setup';
 
 describe('SaleService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -44,7 +24,7 @@ describe('SaleService', () => {
     ['getRemunerations(7)', '/ventes/dossiers/7/remunerations', (s) => s.getRemunerations(7)],
     ['getReservation', '/ventes/dossiers/7/reservation/3', (s) => s.getReservation(7, 3)],
   ])('%s reads %s and hands the answer over as sent', async (_, chemin, appel) => {
-    const { service, http } = setup();
+    const { service, http } = setup(SaleService);
     const { reponse } = await partir(appel(service));
     const req = http.expectOne(BASE + chemin);
     expect(req.request.method).toBe('GET');
@@ -54,7 +34,7 @@ describe('SaleService', () => {
   });
 
   it.each([undefined, null])('answers null without a request for reservation %s', async (id) => {
-    const { service } = setup();
+    const { service } = setup(SaleService);
     expect(await firstValueFrom(service.getReservation(7, id))).toBeNull();
   });
 
@@ -91,7 +71,7 @@ describe('SaleService', () => {
       '{"statut":1}',
     ],
   ])('posts the page with %s', async (_, criteres, json) => {
-    const { service, http } = setup();
+    const { service, http } = setup(SaleService);
     const { reponse: page } = await partir(service.getDossiers(10, 20, criteres));
     const req = http.expectOne(`${BASE}/ventes/dossiers?index=20&limite=10`);
     expect(req.request.method).toBe('POST');
@@ -101,14 +81,14 @@ describe('SaleService', () => {
   });
 
   it('reads the page with a GET when no criteria are given', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(SaleService);
     const { reponse: page } = await partir(service.getDossiers(10, 0));
     http.expectOne({ method: 'GET', url: `${BASE}/ventes/dossiers?index=0&limite=10` }).flush([]);
     expect(await page).toEqual({ total: 0, data: [] });
   });
 
   it('hands a failure over unchanged', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(SaleService);
     const { reponse } = await partir(service.getDossier(99));
     http
       .expectOne(`${BASE}/ventes/dossiers/99`)

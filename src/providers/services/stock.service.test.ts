@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import {
@@ -8,20 +7,8 @@ import {
   fusionnerLot,
   LotSommaire,
 } from '../../models/stock';
-import { Auth } from '../auth/auth';
 import { StockService } from './stock.service';
-
-const BASE = 'http://bo.test';
-
-function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  TestBed.inject(Auth).setAccount({
-    espace: 'HORIZON',
-    token: 'jeton',
-    env: { nom: 'Local', apiUrl: BASE, production: false },
-  });
-  return { service: TestBed.inject(StockService), http: TestBed.inject(HttpTestingController) };
-}
+import { BASE, setup } from '../../testing/setup';
 
 /** Lets the request leave (it is prepared when subscribed) and hands it to the test. */
 async function envoyer(
@@ -55,7 +42,7 @@ describe('StockService', () => {
     ['getLots', (s: StockService) => s.getLots(12), '/stock/programmes/12/lots'],
     ['getLot', (s: StockService) => s.getLot(12, 7), '/stock/programmes/12/lots/7'],
   ])('%s reads %s and hands the answer over as sent', async (_, appel, chemin) => {
-    const { service, http } = setup();
+    const { service, http } = setup(StockService);
     const answer = { id: 1, champInconnu: 'gardé' };
     const { req, valeur } = await envoyer(http, appel(service), BASE + chemin, answer);
     expect(req.request.method).toBe('GET');
@@ -63,7 +50,7 @@ describe('StockService', () => {
   });
 
   it('sends every criterion, unset ones as null, in their order, with the paging as query parameters', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(StockService);
     const page = firstValueFrom(
       service.getProgrammesAvecCritere(CritereRechercheProgramme.vide(), 40, 20),
     );
@@ -82,7 +69,7 @@ describe('StockService', () => {
   });
 
   it('hands a failure over unchanged', async () => {
-    const { service, http } = setup();
+    const { service, http } = setup(StockService);
     const reponse = firstValueFrom(service.getProgramme(99));
     await Promise.resolve();
     http

@@ -3,8 +3,6 @@ import {
   droitsAction,
   heuresProposees,
   listeHeures,
-  MESSAGE_MOTIF_CLOTURE,
-  MESSAGE_ORDRE_DATES,
   preparerAction,
   SaisieAction,
   saisieInitiale,
@@ -104,7 +102,9 @@ describe('saving an action', () => {
   it('accepts a start equal to the end and refuses a start after it', () => {
     const egale = saisie({ dateFin: '2019-03-05', heureFin: '14:30' });
     expect('action' in preparerAction(egale)).toBe(true);
-    expect(preparerAction({ ...egale, heureFin: '14:00' })).toEqual({ refus: MESSAGE_ORDRE_DATES });
+    expect(preparerAction({ ...egale, heureFin: '14:00' })).toEqual({
+      refus: 'La date de début du rendez-vous est supérieure à la date de fin.',
+    });
   });
 
   it('sends a new action with every field, codes without labels', () => {
@@ -128,7 +128,9 @@ describe('saving an action', () => {
   });
 
   it('needs a closing reason when the box is checked, and a closing day without time is at 00:00', () => {
-    expect(preparerAction(saisie({ cloturer: true }))).toEqual({ refus: MESSAGE_MOTIF_CLOTURE });
+    expect(preparerAction(saisie({ cloturer: true }))).toEqual({
+      refus: 'Vous devez sélectionner une motif de clôture.',
+    });
     expect(
       preparerAction(
         saisie({ cloturer: true, conclusion: 'conclusion.vente', dateCloture: '2019-03-07' }),

@@ -9,7 +9,7 @@ import { ClientService } from '../../../providers/services/client.service';
 import { CommunicationService } from '../../../providers/services/communication.service';
 import { Session } from '../../../providers/session/session';
 import { Habilitations } from '../../../providers/settings/habilitations';
-import { ClientListPage } from './client-list.page';
+import { ClientListPage, ligneAdresse } from './client-list.page';
 
 const client = (id: number, champs: Partial<Client> = {}): Client => ({
   entiteId: id,
@@ -152,5 +152,14 @@ describe('ClientListPage', () => {
       'Confirmation',
       expect.stringMatching(/a bien été créée?\.$/),
     );
+  });
+
+  it.each<[string[] | undefined, string | undefined]>([
+    [['1 rue A', 'Bât. B', '69003 Lyon'], '69003 Lyon'],
+    [['1 rue A', '69003 Lyon'], undefined],
+    [['1 rue A', 'Bât. B', ''], undefined],
+    [undefined, undefined],
+  ])('shows of the address %j the third line: %s', (adresse, ligne) => {
+    expect(ligneAdresse(client(1, { adresse }))).toBe(ligne);
   });
 });

@@ -124,4 +124,21 @@ describe('FoyerFiscalDetailPage', () => {
     await stable(fixture);
     expect(navigation.openModal).not.toHaveBeenCalled();
   });
+
+  it('offers "Créer une action" on the actions tab only', async () => {
+    const { fixture, el } = await ouvrir(
+      { estDigest: false, client: { entiteId: 7 } },
+      { creerUneAction: true },
+    );
+    const onglets = [...el.querySelectorAll('ion-segment-button')].map((b) =>
+      b.getAttribute('value'),
+    );
+    const vus: [string, boolean][] = [];
+    for (const valeur of onglets) {
+      await onglet(fixture, valeur!);
+      vus.push([valeur!, el.querySelector('ion-fab-button') !== null]);
+    }
+    expect(vus).toEqual(onglets.map((v) => [v, v === 'actions']));
+    expect(onglets).toContain('actions');
+  });
 });

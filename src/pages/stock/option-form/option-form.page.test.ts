@@ -313,4 +313,45 @@ describe('OptionFormPage', () => {
       client: { id: 2, nom: 'MARTIN Claire' },
     });
   });
+  it('creates no option when the household creation fails, and shows the body’s "message"', async () => {
+    const { fixture, bouton, valider, clients, options, navigation, overlays, indicateurs } =
+      await setup();
+    clients.creerFoyerFiscal.mockReturnValueOnce(
+      throwError(() => ({
+        status: 400,
+        url: '',
+        error: { message: 'Le nom est obligatoire.', exceptionMessage: 'NomObligatoire' },
+      })),
+    );
+    navigation.openModal.mockResolvedValueOnce({ nom: 'LEROY', prenom: 'Anne' });
+    bouton('Nouveau client').click();
+    await settle(fixture);
+    await valider();
+    expect(options.creerOption).not.toHaveBeenCalled();
+    expect(overlays.message.mock.calls).toEqual([['Erreur...', 'Le nom est obligatoire.']]);
+    expect(indicateurs).toEqual([]);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('keeps the new client when the person form closes without a person', async () => {
+    const { fixture, el, bouton, valider, clients, navigation } = await setup();
+    navigation.openModal.mockResolvedValueOnce({ nom: 'LEROY', prenom: 'Anne' });
+    bouton('Nouveau client').click();
+    await settle(fixture);
+    navigation.openModal.mockResolvedValueOnce(undefined);
+    bouton('Nouveau client').click();
+    await settle(fixture);
+    expect(texte(el.querySelector('app-select-search .valeur'))).toBe('LEROY Anne');
+    await valider();
+    expect(clients.creerFoyerFiscal.mock.calls).toEqual([[{ nom: 'LEROY', prenom: 'Anne' }]]);
+  });
+
+  it('"Annuler" leaves the screen and sends nothing', async () => {
+    const { fixture, bouton, options, clients, navigation } = await setup();
+    bouton('Annuler').click();
+    await settle(fixture);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(options.creerOption).not.toHaveBeenCalled();
+    expect(clients.creerFoyerFiscal).not.toHaveBeenCalled();
+  });
 });

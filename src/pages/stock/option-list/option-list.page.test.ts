@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
-import { Observable, of, Subject } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { Option } from '../../../models/option';
 import { Sequence } from '../../../providers/api/sequence';
 import { Navigation } from '../../../providers/navigation/navigation';
@@ -234,5 +234,24 @@ describe('OptionListPage', () => {
     expect(badges[3]).toEqual(['Validée']);
     await interrupteur('Valides');
     expect(reminders.rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the list as it was when the cancellation fails, and says why', async () => {
+    const { fixture, el, options, overlays } = await setup(() =>
+      page([option(1), option(2), option(3)]),
+    );
+    const avant = cartes(el);
+    options.annulerOption.mockReturnValueOnce(
+      throwError(() => ({
+        status: 409,
+        url: '',
+        error: { message: "L'option est déjà réservée.", exceptionMessage: 'OptionReservee' },
+      })),
+    );
+    boutonNomme(el, "Annuler l'option sur le lot B2").click();
+    await settle(fixture);
+    expect(options.getOptions).toHaveBeenCalledTimes(1);
+    expect(cartes(el)).toEqual(avant);
+    expect(overlays.message.mock.calls).toEqual([['Erreur...', "L'option est déjà réservée."]]);
   });
 });

@@ -103,6 +103,24 @@ describe('SaleListPage', () => {
     ]);
   });
 
+  it('asks the first page again with the status of the switches as they are turned', async () => {
+    const { fixture, el, appels } = await setup({ avecStatutReserve: true, avecStatutActe: true });
+    const [reserve, acte] = [...el.querySelectorAll('ion-toggle')];
+    const basculer = async (toggle: Element, checked: boolean) => {
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      await settle(fixture);
+    };
+    await basculer(reserve, false);
+    await basculer(acte, false);
+    await basculer(reserve, true);
+    expect(appels.map((a) => [a.limite, a.index, a.corps])).toEqual([
+      [10, 0, { statut: 3 }],
+      [10, 0, { statut: 2 }],
+      [10, 0, { statut: 0 }],
+      [10, 0, { statut: 1 }],
+    ]);
+  });
+
   it('counts the files in the title and shows each card as its file has it', async () => {
     const { el } = await setup({ avecStatutReserve: true, avecStatutActe: true });
     expect(text(el.querySelector('ion-title'))).toBe('Mes dossiers de ventes (3 sur 3)');
