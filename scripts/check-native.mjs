@@ -261,6 +261,13 @@ if (status.status !== 0) {
   );
 }
 
+// Xcode writes the resolved versions of the Swift packages at its first resolution; until a Mac has
+// done it and it is committed, a build takes the newest versions the manifests allow.
+const RESOLVED = 'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved';
+if (!existsSync(resolve(root, RESOLVED))) {
+  console.warn(`check-native: note: ${RESOLVED} is not committed yet (resolve the packages in Xcode)`);
+}
+
 if (problems.length) {
   for (const p of problems) console.error(`check-native: ${p}`);
   process.exit(1);
