@@ -265,7 +265,9 @@ if (status.status !== 0) {
 // done it and it is committed, a build takes the newest versions the manifests allow.
 const RESOLVED = 'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved';
 if (!existsSync(resolve(root, RESOLVED))) {
-  console.warn(`check-native: note: ${RESOLVED} is not committed yet (resolve the packages in Xcode)`);
+  console.warn(
+    `check-native: note: ${RESOLVED} is not committed yet (resolve the packages in Xcode)`,
+  );
 }
 
 if (problems.length) {
