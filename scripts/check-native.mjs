@@ -171,7 +171,8 @@ function checkPrivacyManifest(iosPlugins) {
     problems.push(`${PRIVACY} is not among the resources of the App target (${PBXPROJ})`);
 }
 
-function checkLocalisation() {
+/** iOS speaks French only, and takes its versions from the build settings that the version sync writes. */
+function checkIosSettings() {
   const project = read(PBXPROJ);
   const regions = /knownRegions = \(([^)]*)\)/.exec(project)?.[1].match(/[\w-]+/g) ?? [];
   if (!/developmentRegion = fr;/.test(project) || regions.some((r) => r !== 'fr' && r !== 'Base')) {
@@ -234,7 +235,7 @@ const iosPlugins = plugins()
   .filter((p) => p.ios)
   .map((p) => p.name);
 checkPrivacyManifest(iosPlugins);
-checkLocalisation();
+checkIosSettings();
 checkBackup();
 checkReleaseConfig();
 try {
