@@ -5,7 +5,8 @@
 //     API that a plugin's README asks for,
 //   - the native projects carry another version than package.json,
 //   - the release configuration holds test accounts or addresses a release must not ship,
-//   - Android would back up the settings or secure store, or iOS is not French only, or
+//   - Android would back up the settings or secure store or writes a signing password, or iOS is not
+//     French only, or
 //   - the sync changed, removed or added a file under android/ or ios/ that git does not ignore.
 // Usage: node scripts/check-native.mjs [--no-sync]
 import { spawnSync } from 'node:child_process';
@@ -220,6 +221,16 @@ function checkBackup() {
   }
 }
 
+/** The upload key's passwords come from Gradle properties or the environment, never from the file. */
+function checkSigning() {
+  const gradle = read('android/app/build.gradle');
+  if (/\b(storePassword|keyPassword)\s*[=(]?\s*['"]/.test(gradle)) {
+    problems.push(
+      'android/app/build.gradle writes a signing password: read it from a Gradle property',
+    );
+  }
+}
+
 function checkReleaseConfig() {
   let config;
   try {
@@ -237,6 +248,7 @@ const iosPlugins = plugins()
 checkPrivacyManifest(iosPlugins);
 checkIosSettings();
 checkBackup();
+checkSigning();
 checkReleaseConfig();
 try {
   for (const m of versionMismatches(root)) problems.push(m);
