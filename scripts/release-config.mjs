@@ -1,6 +1,9 @@
 // What a configuration must not hold to be built into a release: the shipped scripts carry every row, so
 // a test account's password or a development address in any row would leave with the app.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Default release configuration, relative to the project root. */
 export const RELEASE_CONFIG = 'config/app.config.release.json';
@@ -67,4 +70,50 @@ export function releaseProblems(config) {
     }
   }
   return problems;
+}
+
+/** The host of each address written in a file. */
+const ADDRESS = /\bhttps?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)/g;
+
+/**
+ * What the files of a built app give away: each test password of `configs` found in a file, and each
+ * address on a private network (by IP or a local name such as `*.local`). Names of one label are let
+ * through: libraries write `http://localhost` for the device bridge's own page.
+ */
+export function bundleLeaks(dir, configs) {
+  const passwords = new Set(
+    configs.flatMap((c) => c.environnements.flatMap((e) => e.compteTests.map((t) => t.motDePasse))),
+  );
+  const leaks = [];
+  for (const name of readdirSync(dir, { recursive: true })) {
+    const file = join(dir, name);
+    if (!/\.(js|mjs|html|json|webmanifest|txt|css)$/.test(name) || !statSync(file).isFile())
+      continue;
+    const text = readFileSync(file, 'utf8');
+    for (const p of passwords) if (text.includes(p)) leaks.push(`${name}: a test password`);
+    for (const [, host] of text.matchAll(ADDRESS)) {
+      const bare = host.replace(/^\[|\]$/g, '');
+      if ((isIP(bare) || bare.includes('.')) && isPrivateHost(bare)) {
+        leaks.push(`${name}: the private address ${host}`);
+      }
+    }
+  }
+  return [...new Set(leaks)];
+}
+
+// `node scripts/release-config.mjs <built app>`: fails when the build gives away a test password of the
+// development or browser-test configurations, or a private network address.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const dir = resolve(root, process.argv[2] ?? 'dist/app/browser');
+  const configs = ['config/app.config.json', 'e2e/app.config.json']
+    .map((p) => resolve(root, p))
+    .filter((p) => existsSync(p))
+    .map((p) => JSON.parse(readFileSync(p, 'utf8')));
+  const leaks = bundleLeaks(dir, configs);
+  if (leaks.length) {
+    console.error(`release: the build in ${dir} gives away:\n  ${leaks.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log(`release: no test password and no private address in ${dir}`);
 }

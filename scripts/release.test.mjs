@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { RELEASE_CONFIG, releaseProblems } from './release-config.mjs';
+import { bundleLeaks, RELEASE_CONFIG, releaseProblems } from './release-config.mjs';
 import {
   GRADLE,
   PBXPROJ,
@@ -59,6 +59,26 @@ test('the release build stops on the development configuration, naming each row 
   assert.equal(run.status, 1);
   for (const name of ['Dev', 'Local', 'Poste']) assert.match(run.stderr, new RegExp(`« ${name} »`));
   assert.doesNotMatch(run.stderr, /« (Prod|Demo) »/);
+});
+
+test('a built app that gives away a test password or a private address is told apart', (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bundle-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const config = {
+    environnements: [
+      row('https://api.example.fr', [{ espace: 'E', email: 'e', motDePasse: 'S3cret!' }]),
+    ],
+  };
+  writeFileSync(
+    join(dir, 'main-A.js'),
+    'const a="https://api.example.fr",b="http://localhost",c="http://www.w3.org/2000/svg";',
+  );
+  mkdirSync(join(dir, 'media'));
+  writeFileSync(join(dir, 'media', 'chunk-B.js'), 'const p="S3cret!",u="http://10.0.0.7:8080/x";');
+  assert.deepEqual(bundleLeaks(dir, [config]).sort(), [
+    join('media', 'chunk-B.js') + ': a test password',
+    join('media', 'chunk-B.js') + ': the private address 10.0.0.7',
+  ]);
 });
 
 test('store versions come from X.Y.Z alone and grow with it', () => {
