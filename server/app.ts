@@ -6,11 +6,12 @@ import Fastify, {
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { authenticate, compareVersions } from './lib/auth.js';
 import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
-import type { ServerSettings } from './lib/settings.js';
+import { LOCAL_ROW, type ServerSettings } from './lib/settings.js';
 import { messageValidation, type ValidationIssue } from './lib/validation.js';
 import { DOMAINS } from './domains/index.js';
 import type { Deps } from './domains/core.js';
@@ -142,14 +143,36 @@ export async function buildApp({
   );
 
   const servesApp = existsSync(settings.appDir);
+  // The host page names the configuration row this back office answers, so that the app served from here
+  // reaches it at the page's own origin, whatever port it listens on. Read at each load: a new build
+  // is served without a restart.
+  const hostPage = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(
+        readFileSync(join(settings.appDir, 'index.html'), 'utf8').replace(
+          /<\/head>/i,
+          `  <meta name="orvane-backoffice" content="${LOCAL_ROW}" />\n  </head>`,
+        ),
+      );
   if (servesApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      wildcard: false,
+      globIgnore: ['index.html'],
+    });
+    for (const url of ['/', '/index.html']) {
+      app.get(url, { schema: { hide: true }, config: { public: true } }, (_request, reply) =>
+        hostPage(reply),
+      );
+    }
   }
 
   app.setNotFoundHandler((request, reply) => {
     // The app shows its screen in the address ("/home"): a page load there gets the host page.
     const pageLoad = request.method === 'GET' && /text\/html/.test(request.headers.accept ?? '');
-    if (servesApp && pageLoad) return reply.type('text/html').sendFile('index.html');
+    if (servesApp && pageLoad) return hostPage(reply);
     return reply.status(404).send({ message: "L'adresse demandée n'existe pas." });
   });
 

@@ -25,13 +25,16 @@ export interface ServerSettings {
 
 const root = resolve(import.meta.dirname, '..', '..');
 
+/** The row of the build configuration that this back office plays: its test accounts are seeded here. */
+export const LOCAL_ROW = 'Local';
+
 function buildConfig(): { versionMinimale: string; comptes: CompteTest[] } {
   const file = resolve(process.env['APP_CONFIG'] ?? resolve(root, 'config/app.config.json'));
   const config = JSON.parse(readFileSync(file, 'utf8')) as {
     versionMinimale: string;
     environnements: { nom: string; compteTests: CompteTest[] }[];
   };
-  const local = config.environnements.find((e) => e.nom === 'Local');
+  const local = config.environnements.find((e) => e.nom === LOCAL_ROW);
   return { versionMinimale: config.versionMinimale, comptes: local?.compteTests ?? [] };
 }
 

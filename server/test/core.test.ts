@@ -102,18 +102,30 @@ test('answers malformed JSON with 400 and an unknown address with 404, both as J
   }
 });
 
-test('serves the host page for a page load at a screen address, and JSON 404 to the API', async (t) => {
+test('serves the host page, marked with the row it answers, at its own and screen addresses; JSON 404 to the API', async (t) => {
   const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
   const dir = mkdtempSync(join(tmpdir(), 'orvane-app-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvane</title>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><title>Orvane</title></head><body></body></html>',
+  );
+  writeFileSync(join(dir, 'main.js'), 'void 0;');
   const app = await build(t, { BACKOFFICE_APP_DIR: dir });
 
-  const page = await app.inject({ method: 'GET', url: '/home', headers: { accept: 'text/html' } });
-  assert.equal(page.statusCode, 200);
-  assert.match(page.body, /<title>Orvane<\/title>/);
+  for (const url of ['/', '/index.html', '/home']) {
+    const page = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    assert.equal(page.statusCode, 200, url);
+    assert.match(
+      page.body,
+      /<title>Orvane<\/title>\s*<meta name="orvane-backoffice" content="Local" \/>\s*<\/head>/,
+      url,
+    );
+  }
+  const script = await app.inject({ method: 'GET', url: '/main.js' });
+  assert.equal(script.body, 'void 0;');
 
   const api = await app.inject({
     method: 'GET',

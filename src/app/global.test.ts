@@ -1,4 +1,12 @@
-import { EMAIL_PATTERN, JOURS, JOURS_COURTS, MOIS, MOIS_COURTS } from './global';
+import {
+  EMAIL_PATTERN,
+  environnements,
+  JOURS,
+  JOURS_COURTS,
+  META_LIGNE_SERVIE,
+  MOIS,
+  MOIS_COURTS,
+} from './global';
 
 const label = (n: number) => 'a'.repeat(n);
 /** A domain of `length` characters made of labels of at most 63. */
@@ -58,5 +66,37 @@ describe('date picker names', () => {
   it('August is "Août" in the long and the short lists; the week starts on Sunday', () => {
     expect([MOIS.length, MOIS[7], MOIS_COURTS[7]]).toEqual([12, 'Août', 'Août']);
     expect([JOURS.length, JOURS[0], JOURS_COURTS[6]]).toEqual([7, 'Dimanche', 'Samedi']);
+  });
+});
+
+describe('environment table', () => {
+  const lignes = [
+    { nom: 'Prod', apiUrl: 'https://api.test', production: true, compteTests: [] },
+    {
+      nom: 'Local',
+      apiUrl: 'http://localhost:3000',
+      production: false,
+      compteTests: [{ espace: 'E', email: 'a@b.test', motDePasse: 'x' }],
+    },
+  ];
+  const page = (servie?: string) => {
+    const doc = document.implementation.createHTMLDocument('Orvane');
+    if (servie !== undefined) {
+      const meta = doc.createElement('meta');
+      meta.name = META_LIGNE_SERVIE;
+      meta.content = servie;
+      doc.head.append(meta);
+    }
+    return doc;
+  };
+
+  it.each([
+    ['a page served by the back office of the row', page('Local'), 'http://127.0.0.1:4100'],
+    ['a page without the mark (a device, the dev server)', page(), 'http://localhost:3000'],
+    ['a mark naming no row', page('Ailleurs'), 'http://localhost:3000'],
+  ])('the "Local" row of %s', (_, doc, attendu) => {
+    const table = environnements(lignes, doc, 'http://127.0.0.1:4100');
+    expect(table.map((e) => e.apiUrl)).toEqual(['https://api.test', attendu]);
+    expect(table[1].compteTests).toEqual(lignes[1].compteTests);
   });
 });

@@ -1,12 +1,37 @@
 import { InjectionToken } from '@angular/core';
-import { Environnement } from '../models/environnement';
+import { CompteTest, Environnement } from '../models/environnement';
 import { BUILD_CONFIG } from './config.generated';
 
+/** The build's rows as written, whatever the configuration holds (a release's may have no test account). */
+type Ligne = Omit<Environnement, 'compteTests'> & { readonly compteTests: readonly CompteTest[] };
+
+/** The meta element by which a back office serving the host page names the row it answers. */
+export const META_LIGNE_SERVIE = 'orvane-backoffice';
+
+/**
+ * The environment table from the build's rows. When the host page comes from a back office that names one
+ * of them (`META_LIGNE_SERVIE`), that row reaches the page's own origin, whatever address or port the
+ * build gave it; a device's page never carries the mark.
+ */
+export function environnements(
+  lignes: readonly Ligne[],
+  page: Pick<Document, 'querySelector'> | undefined,
+  origine: string | undefined,
+): Environnement[] {
+  const servie = page?.querySelector<HTMLMetaElement>(`meta[name="${META_LIGNE_SERVIE}"]`)?.content;
+  return lignes.map((e) => ({
+    ...e,
+    apiUrl: servie && origine && e.nom === servie ? origine : e.apiUrl,
+    compteTests: e.compteTests.map((c) => ({ ...c })),
+  }));
+}
+
 /** Environment table, in configuration order; the first row is the default environment. */
-export const ENVIRONNEMENTS: readonly Environnement[] = BUILD_CONFIG.environnements.map((e) => ({
-  ...e,
-  compteTests: e.compteTests.map((c) => ({ ...c })),
-}));
+export const ENVIRONNEMENTS: readonly Environnement[] = environnements(
+  BUILD_CONFIG.environnements,
+  typeof document === 'undefined' ? undefined : document,
+  typeof location === 'undefined' ? undefined : location.origin,
+);
 
 export const ENVS = new InjectionToken<readonly Environnement[]>('ENVS', {
   providedIn: 'root',

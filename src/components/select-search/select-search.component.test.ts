@@ -171,6 +171,8 @@ describe('SelectSearchComponent', () => {
   });
 
   it('is not opened by Enter in the enclosing form, but by a tap and by its own keys', async () => {
+    // The list screen is loaded on first opening: loaded here, a busy machine cannot outlast the waits.
+    await import('../select-search-page/select-search-page.component');
     const { el, champ, navigation } = await setup(HoteRappel);
     const saisie = el.querySelector('input')!;
     saisie.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));

@@ -175,6 +175,7 @@ describe('Session', () => {
   });
 
   it('signs in without a secure store, keeping the token for this session only', async () => {
+    const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { session, steps, accept } = setup({ tokens: new StoreIndisponible() });
     const signIn = session.signIn(MOT_DE_PASSE);
     await settle();
@@ -182,5 +183,9 @@ describe('Session', () => {
     await signIn;
     expect(steps).toEqual(['root HomePage {}']);
     expect((await session.dernierCompte(ENVS, false)).token).toBe('jeton');
+    // Said once in the log, without the token.
+    expect(erreur).toHaveBeenCalledOnce();
+    expect(JSON.stringify(erreur.mock.calls)).not.toContain('jeton');
+    erreur.mockRestore();
   });
 });

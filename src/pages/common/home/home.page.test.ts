@@ -39,7 +39,12 @@ function setup() {
   // Each request gets its own subject; the tests answer the latest ones.
   const indicateurs: Subject<Indicateur[]>[] = [];
   const programmes: Subject<ProgrammeSommaire[]>[] = [];
-  const loading = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+  // An indicator whose work ends before it shows is removed unseen, as Ionic's element would be.
+  const loading = {
+    present: vi.fn(async () => {}),
+    dismiss: vi.fn(async () => true),
+    remove: vi.fn(),
+  };
   const fakes = {
     home: {
       getIndicateurs: vi.fn((): Observable<Indicateur[]> => push(indicateurs, new Subject())),

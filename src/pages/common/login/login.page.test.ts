@@ -57,6 +57,8 @@ class FakeOverlay<O> {
   present = vi.fn(() => Promise.resolve());
   dismiss = vi.fn(() => Promise.resolve(true));
   onDidDismiss = vi.fn(() => Promise.resolve({}));
+  /** Takes away an indicator whose work ended before it could show. */
+  remove = vi.fn();
 }
 
 function overlays<O>() {

@@ -33,7 +33,12 @@ function serveur(total: number): Serveur {
 }
 
 async function setup(repondre: Serveur) {
-  const loading = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+  // An indicator whose work ends before it shows is removed unseen, as Ionic's element would be.
+  const loading = {
+    present: vi.fn(async () => {}),
+    dismiss: vi.fn(async () => true),
+    remove: vi.fn(),
+  };
   const fakes = {
     stock: {
       // The criteria are copied as they stood when sent: the page keeps editing the same record.
