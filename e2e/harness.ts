@@ -435,7 +435,7 @@ export async function animationsDone(page: Page): Promise<void> {
       .flatMap((root) => root.getAnimations())
       .every(
         (a) =>
-          (a.playState !== 'running' && a.playState !== 'pending') ||
+          (a.playState !== 'running' && !a.pending) ||
           a.effect?.getTiming().iterations === Infinity,
       );
   });

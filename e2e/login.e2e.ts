@@ -241,7 +241,7 @@ test('a password outside ISO-8859-1 ends in a toast', async (t) => {
     const toast = page.locator('ion-toast');
     await toast.waitFor();
     assert.equal(
-      (await toast.evaluate((el: HTMLIonToastElement) => el.message))?.toString(),
+      await toast.evaluate((el) => String((el as Element & { message?: unknown }).message)),
       "L'espace, l'email ou le mot de passe contient un caractère qui ne peut pas être transmis " +
         '(par exemple « € » ou un émoji). Corrigez-le puis réessayez.',
     );

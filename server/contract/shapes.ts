@@ -228,12 +228,14 @@ export const ResultatOperationApprocheProduit = obj(
       'montantEffortMoyenMensuel',
       'montantPrixRevient',
       'montantGainNet',
-      'rendementEpargne',
       'montantRevenusAnnuels',
       'montantCapitalDisponible',
       'partEtat',
       'partInvestisseur',
       'partLocataire',
-    ].map((k) => [k, N]),
+    ]
+      .map((k): [string, TSchema] => [k, N])
+      // No return to give when none of the investor's own money goes in: the screen shows it empty.
+      .concat([['rendementEpargne', opt(N)]]),
   ),
 );
