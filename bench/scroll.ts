@@ -14,9 +14,9 @@ import { formatTable } from './lib/table.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUILD_DIR = resolve(ROOT, 'dist/app/browser');
-const APP_ORIGIN = 'http://localhost:3000';
+export const APP_ORIGIN = 'http://localhost:3000';
 /** The first test account of the build's "Local" environment. */
-const ACCOUNT = (() => {
+export const ACCOUNT = (() => {
   const config = JSON.parse(readFileSync(resolve(ROOT, 'config/app.config.json'), 'utf8')) as {
     environnements: {
       nom: string;
@@ -99,7 +99,8 @@ function programmes(index: number, limite: number): unknown[] {
   });
 }
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
+/** The reference back office serving the production build, on a free loopback port. */
+export function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -133,7 +134,7 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   process.kill(child.pid!, 'SIGTERM');
