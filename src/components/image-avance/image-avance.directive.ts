@@ -13,7 +13,7 @@ function observateurDe(zone: HTMLElement): IntersectionObserver {
       (entrees) => {
         for (const entree of entrees) {
           if (!entree.isIntersecting) continue;
-          (entree.target as HTMLImageElement).loading = 'eager';
+          entree.target.setAttribute('loading', 'eager');
           nouveau.unobserve(entree.target);
         }
       },
