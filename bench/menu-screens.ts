@@ -96,6 +96,7 @@ export async function menuScreens(): Promise<void> {
     await first.context.close();
 
     const rows: string[][] = [];
+    const details: string[] = [];
     for (const title of titles) {
       const { context, page, seen } = await signedInPage(browser, url, sizes);
       try {
@@ -106,7 +107,11 @@ export async function menuScreens(): Promise<void> {
         const opened = seen.slice(mark);
         const of = (type: string) => opened.filter((r) => r.type === type);
         const sum = (list: Seen[]) => list.reduce((t, r) => t + r.bytes, 0);
-        const calls = opened.filter((r) => r.type === 'fetch' || r.type === 'xhr');
+        // Ionic's icons are fetched too: only the back office's answers count as calls.
+        const calls = opened.filter(
+          (r) => (r.type === 'fetch' || r.type === 'xhr') && !/\.\w+$/.test(r.url),
+        );
+        details.push(`${title}: ${opened.map((r) => r.url.split('/').at(-1)).join(', ')}`);
         rows.push([
           title,
           String(opened.length),
@@ -128,7 +133,8 @@ export async function menuScreens(): Promise<void> {
     );
     console.log(
       `\nEach screen opened from the home once the app had fetched nothing for ${QUIET_MS / 1000} s; ` +
-        'scripts and styles counted gzip-compressed, answers and pictures as sent.',
+        'scripts and styles counted gzip-compressed, answers and pictures as sent.\n' +
+        details.join('\n'),
     );
   } finally {
     await browser?.close();
