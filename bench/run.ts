@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { eagerAssets } from './lib/assets.js';
 import { bytes, formatTable, kB } from './lib/table.js';
 import { firstScreen } from './first-screen.js';
+import { menuScreens } from './menu-screens.js';
 import { scroll } from './scroll.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -77,6 +78,11 @@ const SECTIONS: Section[] = [
   },
   { name: 'approche', title: 'Lazy chunks of the simulation screens', run: simulationChunks },
   { name: 'scroll', title: 'Scrolling 500 programme tiles in Chromium', run: scroll },
+  {
+    name: 'menu',
+    title: "Each menu screen's first opening after the idle prefetch (Chromium, phone)",
+    run: menuScreens,
+  },
 ];
 
 async function main(): Promise<void> {

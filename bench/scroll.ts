@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.js';
 import { drawStreet } from '../server/lib/pictures.js';
@@ -13,9 +14,9 @@ import { formatTable } from './lib/table.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUILD_DIR = resolve(ROOT, 'dist/app/browser');
-const APP_ORIGIN = 'http://localhost:3000';
+export const APP_ORIGIN = 'http://localhost:3000';
 /** The first test account of the build's "Local" environment. */
-const ACCOUNT = (() => {
+export const ACCOUNT = (() => {
   const config = JSON.parse(readFileSync(resolve(ROOT, 'config/app.config.json'), 'utf8')) as {
     environnements: {
       nom: string;
@@ -29,7 +30,10 @@ const ACCOUNT = (() => {
 })();
 
 const PROGRAMMES = 500;
+/** Drawings the thumbnails are made of; each programme has an address of its own, as in the back office. */
 const PICTURES = 24;
+/** Each picture's answer is held this long, as on a phone network. */
+const PICTURE_LATENCY_MS = 150;
 /** A brisk scroll, kept up all the way. */
 const SCROLL_PX_PER_S = 3000;
 /** At most this far (about 120 tiles on a phone, the whole list on a desktop). */
@@ -77,7 +81,7 @@ function programmes(index: number, limite: number): unknown[] {
     return {
       id: n + 1,
       nom: `Résidence ${n + 1}`,
-      vignetteUrl: n % 10 === 9 ? null : `/bench/vignettes/${n % PICTURES}.png`,
+      vignetteUrl: n % 10 === 9 ? null : `/bench/vignettes/${n}.png`,
       livraison: `${(n % 4) + 1}e trimestre ${2027 + (n % 3)}`,
       motsClesMarketing:
         n % 3 ? ['Exclusivité'] : ['Dernières opportunités', 'Frais de notaire offerts'],
@@ -95,7 +99,8 @@ function programmes(index: number, limite: number): unknown[] {
   });
 }
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
+/** The reference back office serving the production build, on a free loopback port. */
+export function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -129,15 +134,19 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   process.kill(child.pid!, 'SIGTERM');
   await exited;
 }
 
-/** Serves the app's origin: made-up programme pages and pictures, the rest from the back office. */
-async function route(page: Page, backOffice: string): Promise<void> {
+/**
+ * Serves the app's origin: made-up programme pages and pictures, the rest from the back office. Returns
+ * when each picture was first asked for (Date.now()), by programme index.
+ */
+async function route(page: Page, backOffice: string): Promise<Map<number, number>> {
+  const asked = new Map<number, number>();
   const pictures = Array.from({ length: PICTURES }, (_, i) =>
     encodePng(drawStreet(i + 1, 480, 360)),
   );
@@ -153,6 +162,8 @@ async function route(page: Page, backOffice: string): Promise<void> {
       });
     } else if (url.pathname.startsWith('/bench/vignettes/')) {
       const n = Number(/(\d+)\.png$/.exec(url.pathname)?.[1]);
+      if (!asked.has(n)) asked.set(n, Date.now());
+      await sleep(PICTURE_LATENCY_MS);
       await route.fulfill({ body: pictures[n % PICTURES], contentType: 'image/png' });
     } else {
       await route.fulfill({
@@ -160,6 +171,7 @@ async function route(page: Page, backOffice: string): Promise<void> {
       });
     }
   });
+  return asked;
 }
 
 const titleIs = (page: Page, text: string) =>
@@ -230,6 +242,75 @@ function listSize(page: Page): Promise<{ tiles: number; scrollable: number }> {
   });
 }
 
+/**
+ * Watched in the page during the scroll, at every frame it draws: whether a tile on screen shows no picture
+ * yet, and where the list was scrolled to (to tell how far ahead the pictures were asked for).
+ */
+const TILE_WATCH = `(() => {
+  const watch = (window.__tiles = { frames: 0, unpainted: 0, scrolls: [], running: true });
+  const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+  const scroller = [...page.querySelectorAll('ion-content')].at(-1).shadowRoot.querySelector('.inner-scroll');
+  const pictures = [...page.querySelectorAll('li.tuile img')];
+  // Each picture's top when the list is at its top, by programme index.
+  watch.tops = pictures.map((img) => [
+    Number(/(\\d+)\\.png$/.exec(img.src)?.[1] ?? -1),
+    img.getBoundingClientRect().top + scroller.scrollTop,
+  ]);
+  watch.height = innerHeight;
+  const frame = () => {
+    if (!watch.running) return;
+    watch.frames++;
+    watch.scrolls.push([Date.now(), scroller.scrollTop]);
+    const h = innerHeight;
+    // The tiles are in reading order: the first one on screen is found by halves.
+    let lo = 0;
+    for (let hi = pictures.length; lo < hi; ) {
+      const mid = (lo + hi) >> 1;
+      if (pictures[mid].getBoundingClientRect().bottom <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < pictures.length; i++) {
+      const img = pictures[i];
+      if (img.getBoundingClientRect().top >= h) break;
+      if (!img.complete || img.naturalWidth === 0) {
+        watch.unpainted++;
+        break;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface TileWatch {
+  frames: number;
+  unpainted: number;
+  /** [Date.now(), scrollTop] at each frame. */
+  scrolls: [number, number][];
+  /** [programme index, top with the list at its top]. */
+  tops: [number, number][];
+  height: number;
+}
+
+/** How far below the screen, in screen heights, the farthest picture was when it was asked for. */
+function screensAhead(watch: TileWatch, asked: Map<number, number>): number {
+  const tops = new Map(watch.tops);
+  let farthest = 0;
+  const start = watch.scrolls[0]?.[0] ?? Infinity;
+  for (const [n, at] of asked) {
+    const top = tops.get(n);
+    // Pictures asked for while the list was being filled are not the scroll's.
+    if (top === undefined || at < start) continue;
+    let scrollTop = 0;
+    for (const [t, y] of watch.scrolls) {
+      if (t > at) break;
+      scrollTop = y;
+    }
+    farthest = Math.max(farthest, (top - scrollTop - watch.height) / watch.height);
+  }
+  return farthest;
+}
+
 interface FrameReport {
   name: string;
   ph: string;
@@ -280,7 +361,7 @@ async function run(browser: Browser, backOffice: string, viewport: Viewport): Pr
   });
   try {
     const page = await context.newPage();
-    await route(page, backOffice);
+    const asked = await route(page, backOffice);
     await openStockWithEveryTile(page);
     await scrollContent(page, 'top');
     await page.waitForTimeout(500);
@@ -299,6 +380,7 @@ async function run(browser: Browser, backOffice: string, viewport: Viewport): Pr
       categories: 'cc,benchmark,disabled-by-default-devtools.timeline.frame',
       transferMode: 'ReportEvents',
     });
+    await page.evaluate(TILE_WATCH);
     const started = Date.now();
     // A real scroll, handled like the seller's finger or wheel: content moves up by `distance`.
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -310,6 +392,11 @@ async function run(browser: Browser, backOffice: string, viewport: Viewport): Pr
       preventFling: true,
     });
     const seconds = (Date.now() - started) / 1000;
+    const tilesWatch = await page.evaluate(() => {
+      const w = (window as unknown as { __tiles: TileWatch & { running: boolean } }).__tiles;
+      w.running = false;
+      return w;
+    });
     await cdp.send('Tracing.end');
     await traced;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -325,6 +412,8 @@ async function run(browser: Browser, backOffice: string, viewport: Viewport): Pr
       String(frames.dropped),
       share(frames.dropped),
       share(frames.partial),
+      `${((100 * tilesWatch.unpainted) / Math.max(1, tilesWatch.frames)).toFixed(1)} %`,
+      screensAhead(tilesWatch, asked).toFixed(1),
     ];
   } finally {
     await context.close();
@@ -353,13 +442,17 @@ export async function scroll(): Promise<void> {
           'dropped',
           'dropped share',
           'drawn late',
+          'unpainted tile',
+          'screens ahead',
         ],
         rows,
       ),
     );
     console.log(
       `\nScrolled by a synthesized wheel gesture at ${SCROLL_PX_PER_S} px/s; frames as Chromium reports them ` +
-        '(dropped: never shown; drawn late: shown before the new tiles were painted).',
+        "(dropped: never shown; drawn late: shown before the page's latest drawing). Unpainted tile: frames " +
+        'the page drew with a tile on screen whose picture was not there yet; screens ahead: how far below ' +
+        `the screen the farthest picture was when asked for, in screen heights; each picture held ${PICTURE_LATENCY_MS} ms.`,
     );
   } finally {
     await browser?.close();

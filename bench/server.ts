@@ -1,5 +1,6 @@
 // Load figures of the back office, printed as a table; nothing here passes or fails a build.
 // Usage: tsx bench/server.ts   (BENCH_DURATION: seconds per scenario, 10 by default)
+// Each route is measured right after a bare Fastify answering its bytes, with a session token.
 // Starts its own seeded back office, in a child process, on a free loopback port with an in-memory database.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -9,6 +10,7 @@ import { readSettings } from '../server/lib/settings.js';
 import { formatTable } from './lib/table.js';
 
 const CONNECTIONS = 50;
+const PROGRAMMES_PATH = '/stock/programmes?index=0&limite=20';
 const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
 
 /** The criteria the programme list starts with. */
@@ -65,8 +67,8 @@ const { address, stop } = await startServer('../server/main.ts', {
   LOG_LEVEL: 'error',
 });
 
-// A session opened with a password sends it on every request, as the app does.
-const headers = {
+// A session opened with a password sends it on every request; the app then resumes with a token.
+const basic = {
   'content-type': 'application/json',
   authorization:
     'Basic ' +
@@ -76,73 +78,154 @@ const headers = {
   'x-espace': compte.espace,
 };
 
-const scenarios: { name: string; path: string; options: Partial<autocannon.Options> }[] = [
-  {
-    name: 'POST stock/programmes, first page of 20',
-    path: '/stock/programmes?index=0&limite=20',
-    options: { method: 'POST', body: JSON.stringify(CRITERES_VIDES) },
-  },
-  { name: 'GET utilisateur (new token each)', path: '/utilisateur', options: { method: 'GET' } },
-];
-
-const PROGRAMMES = scenarios[0]!;
+interface Scenario {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
+  headers: Record<string, string>;
+  /** Ratio to the bare Fastify answering the same bytes, and p99, the scenario should reach. */
+  target?: { ratio: number; p99Ms?: number };
+}
 
 /** Requests per second and latencies of one scenario, after one untimed second. */
-async function load(url: string, options: Partial<autocannon.Options>) {
-  await autocannon({ url, connections: 10, duration: 1, headers, ...options });
-  return autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers, ...options });
+async function load(url: string, s: Scenario) {
+  const options = { method: s.method, body: s.body, headers: s.headers };
+  await autocannon({ url, connections: 10, duration: 1, ...options });
+  return autocannon({ url, connections: CONNECTIONS, duration: DURATION, ...options });
+}
+
+/** Asks the back office once, as a scenario will. */
+async function ask(s: Pick<Scenario, 'path' | 'method' | 'body' | 'headers'>): Promise<Response> {
+  const res = await fetch(address + s.path, { method: s.method, headers: s.headers, body: s.body });
+  if (!res.ok) throw new Error(`${s.method} ${s.path} answered ${res.status}`);
+  return res;
 }
 
 const rows: string[][] = [];
-let ratio = NaN;
+const verdicts: string[] = [];
+const row = (name: string, result: autocannon.Result) => [
+  name,
+  result.requests.average.toFixed(0),
+  `${result.latency.p50} ms`,
+  `${result.latency.p99} ms`,
+  String(result.requests.total),
+  String(result.errors + result.timeouts + result.non2xx),
+];
 try {
-  // The same bytes from a bare Fastify: what the programme page would cost with nothing of ours around it.
-  const page = await fetch(address + PROGRAMMES.path, {
-    method: 'POST',
-    headers,
-    body: PROGRAMMES.options.body as string,
-  });
-  const bare = await startServer('./lib/bare.ts', {
-    BARE_METHOD: 'POST',
-    BARE_PATH: PROGRAMMES.path.split('?')[0]!,
-    BARE_BODY: Buffer.from(await page.arrayBuffer()).toString('base64'),
-    BARE_TOTAL: page.headers.get('x-total-resultat') ?? '0',
-  });
-  let bareRate = NaN;
-  try {
-    const result = await load(bare.address + PROGRAMMES.path, PROGRAMMES.options);
-    bareRate = result.requests.average;
-    rows.push([
-      'Bare Fastify, same bytes (yardstick)',
-      result.requests.average.toFixed(0),
-      `${result.latency.p50} ms`,
-      `${result.latency.p99} ms`,
-      String(result.requests.total),
-      String(result.errors + result.timeouts + result.non2xx),
-    ]);
-  } finally {
-    await bare.stop();
+  const { token } = (await (
+    await ask({ path: '/utilisateur', method: 'GET', headers: basic })
+  ).json()) as {
+    token: string;
+  };
+  const headers = { ...basic, authorization: `Token ${token}` };
+  const foyer = (
+    (await (
+      await ask({ path: '/clients?index=0&limite=1', method: 'POST', body: '', headers })
+    ).json()) as { entiteId: number }[]
+  )[0];
+  const programme = (
+    (await (
+      await ask({
+        path: PROGRAMMES_PATH,
+        method: 'POST',
+        body: JSON.stringify(CRITERES_VIDES),
+        headers,
+      })
+    ).json()) as { id: number }[]
+  )[0];
+  if (!foyer || !programme) throw new Error('The test account has no household or no programme');
+
+  const domain = { ratio: 0.6 };
+  const scenarios: Scenario[] = [
+    {
+      name: 'POST stock/programmes, first page of 20',
+      path: PROGRAMMES_PATH,
+      method: 'POST',
+      body: JSON.stringify(CRITERES_VIDES),
+      headers,
+      target: { ratio: 0.8, p99Ms: 10 },
+    },
+    {
+      name: 'POST stock/options, first page of 20',
+      path: '/stock/options?index=0&limite=20',
+      method: 'POST',
+      body: JSON.stringify({ statut: 15 }),
+      headers,
+      target: domain,
+    },
+    {
+      name: 'POST clients, first page of 20',
+      path: '/clients?index=0&limite=20',
+      method: 'POST',
+      body: JSON.stringify({ statut: 3 }),
+      headers,
+      target: domain,
+    },
+    {
+      name: 'POST ventes/dossiers, first page of 20',
+      path: '/ventes/dossiers?index=0&limite=20',
+      method: 'POST',
+      body: JSON.stringify({ statut: 3 }),
+      headers,
+      target: domain,
+    },
+    {
+      name: "GET a household's actions",
+      path: `/clients/foyers_fiscaux/${foyer.entiteId}/actions`,
+      method: 'GET',
+      headers,
+      target: domain,
+    },
+    {
+      name: "GET a programme's documents",
+      path: `/artefacts/documents/Tessaro.Domaine.Stock.BiensImmos.Programme/${programme.id}`,
+      method: 'GET',
+      headers,
+      target: domain,
+    },
+  ];
+
+  for (const s of scenarios) {
+    // The same bytes from a bare Fastify, measured just before: what the route would cost with nothing
+    // of ours around it.
+    const answer = await ask(s);
+    const bare = await startServer('./lib/bare.ts', {
+      BARE_METHOD: s.method,
+      BARE_PATH: s.path.split('?')[0]!,
+      BARE_BODY: Buffer.from(await answer.arrayBuffer()).toString('base64'),
+      BARE_TOTAL: answer.headers.get('x-total-resultat') ?? '',
+    });
+    let bareResult: autocannon.Result;
+    try {
+      bareResult = await load(bare.address + s.path, s);
+    } finally {
+      await bare.stop();
+    }
+    const result = await load(address + s.path, s);
+    rows.push(row(`  bare Fastify, same bytes`, bareResult), row(s.name, result));
+    if (s.target) {
+      const ratio = result.requests.average / bareResult.requests.average;
+      const p99 = result.latency.p99;
+      const held =
+        ratio >= s.target.ratio && (s.target.p99Ms === undefined || p99 <= s.target.p99Ms);
+      verdicts.push(
+        `${s.name}: ${ratio.toFixed(2)} × bare Fastify, p99 ${p99} ms ` +
+          `(target ≥ ${s.target.ratio} ×${s.target.p99Ms === undefined ? '' : `, p99 ≤ ${s.target.p99Ms} ms`}): ` +
+          (held ? 'held' : 'MISSED'),
+      );
+    }
   }
-  for (const { name, path, options } of scenarios) {
-    const result = await load(address + path, options);
-    if (path === PROGRAMMES.path) ratio = result.requests.average / bareRate;
-    const failed = result.errors + result.timeouts + result.non2xx;
-    rows.push([
-      name,
-      result.requests.average.toFixed(0),
-      `${result.latency.p50} ms`,
-      `${result.latency.p99} ms`,
-      String(result.requests.total),
-      String(failed),
-    ]);
-  }
+  rows.push(
+    row(
+      'GET utilisateur (new token each)',
+      await load(address + '/utilisateur', { name: '', path: '', method: 'GET', headers: basic }),
+    ),
+  );
 } finally {
   await stop();
 }
 
 console.log(`Back office on ${address}, ${CONNECTIONS} connections, ${DURATION} s per scenario\n`);
 console.log(formatTable(['Scenario', 'Requests/s', 'p50', 'p99', 'Requests', 'Failed'], rows));
-console.log(
-  `\nProgramme page: ${ratio.toFixed(2)} × the requests per second of the bare Fastify (target: at least 0.5).`,
-);
-console.log('Target: p99 under 50 ms for the programme page.');
+console.log('\n' + verdicts.join('\n'));

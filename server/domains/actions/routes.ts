@@ -4,7 +4,14 @@ import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import { badRequest, notFound } from '../../lib/errors.js';
 import { estFoyerDuVendeur } from '../clients/records.js';
-import { IdParams, codeMetier, erreurs, habilitations, valeurOuNull } from '../../lib/shared.js';
+import {
+  IdParams,
+  codeMetier,
+  erreurs,
+  habilitations,
+  requete,
+  valeurOuNull,
+} from '../../lib/shared.js';
 import { actionAEnregistrer, etatAction, type ActionRow, type ActionSaisie } from './rules.js';
 import { Action, ActionBody } from './schemas.js';
 
@@ -48,12 +55,11 @@ export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
     (request) => {
       foyerDuVendeur(request.vendeur, request.params.id);
       const now = Date.now();
-      const rows = db
-        .prepare(
-          `SELECT ${COLONNES} FROM actions WHERE foyer_fiscal_id = ?
+      const rows = requete(
+        db,
+        `SELECT ${COLONNES} FROM actions WHERE foyer_fiscal_id = ?
            ORDER BY conclusion IS NOT NULL, date_debut DESC, id DESC`,
-        )
-        .all(request.params.id) as ActionRow[];
+      ).all(request.params.id) as ActionRow[];
       return rows.map((r) => actionJson(db, r, now));
     },
   );
@@ -74,24 +80,23 @@ export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
       foyerDuVendeur(vendeur, params.id);
       const now = Date.now();
       const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), undefined, now);
-      const info = db
-        .prepare(
-          `INSERT INTO actions (foyer_fiscal_id, vendeur_id, nom, date_debut, date_fin, date_cloture, categorie,
+      const info = requete(
+        db,
+        `INSERT INTO actions (foyer_fiscal_id, vendeur_id, nom, date_debut, date_fin, date_cloture, categorie,
              priorite, conclusion, commentaire, cree_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          params.id,
-          vendeur.id,
-          a.nom,
-          a.date_debut,
-          a.date_fin,
-          a.date_cloture,
-          a.categorie,
-          a.priorite,
-          a.conclusion,
-          a.commentaire,
-          new Date(now).toISOString(),
-        );
+      ).run(
+        params.id,
+        vendeur.id,
+        a.nom,
+        a.date_debut,
+        a.date_fin,
+        a.date_cloture,
+        a.categorie,
+        a.priorite,
+        a.conclusion,
+        a.commentaire,
+        new Date(now).toISOString(),
+      );
       return Number(info.lastInsertRowid);
     },
   );
@@ -115,12 +120,14 @@ export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
       const now = Date.now();
       return db
         .transaction(() => {
-          const existante = db
-            .prepare(`SELECT ${COLONNES} FROM actions WHERE id = ? AND foyer_fiscal_id = ?`)
-            .get(body.id, params.id) as ActionRow | undefined;
+          const existante = requete(
+            db,
+            `SELECT ${COLONNES} FROM actions WHERE id = ? AND foyer_fiscal_id = ?`,
+          ).get(body.id, params.id) as ActionRow | undefined;
           if (!existante) throw notFound("Cette action n'existe pas.");
           const a = actionAEnregistrer(db, body, habilitations(db, vendeur.id), existante, now);
-          db.prepare(
+          requete(
+            db,
             `UPDATE actions SET nom = ?, date_debut = ?, date_fin = ?, date_cloture = ?, categorie = ?, priorite = ?,
              conclusion = ?, commentaire = ?, modifie_le = ? WHERE id = ?`,
           ).run(

@@ -44,12 +44,11 @@ interface FoyerRow {
 
 /** One of the seller's households; another seller's or an unknown id answers 404. */
 export function lireFoyer(db: Db, vendeur: Vendeur, id: number): FoyerFiscal {
-  const row = db
-    .prepare(
-      `SELECT id, conjoint_principal_id, conjoint_secondaire_id, statut, origine_marketing, cree_le
+  const row = requete(
+    db,
+    `SELECT id, conjoint_principal_id, conjoint_secondaire_id, statut, origine_marketing, cree_le
        FROM foyers_fiscaux WHERE id = ? AND vendeur_id = ?`,
-    )
-    .get(id, vendeur.id) as FoyerRow | undefined;
+  ).get(id, vendeur.id) as FoyerRow | undefined;
   if (!row) throw notFound("Ce foyer fiscal n'existe pas.");
   const secondaire = row.conjoint_secondaire_id
     ? lirePersonneRow(db, row.conjoint_secondaire_id)

@@ -23,6 +23,7 @@ import {
   aLeDroit,
   codeMetier,
   erreurs,
+  requete,
   valeurListe,
 } from '../../lib/shared.js';
 import type { Db } from '../../lib/db.js';
@@ -76,12 +77,11 @@ function creerFoyer(db: Db, vendeur: Vendeur, personne: PersonneSaisie, origine:
         throw new HttpError(409, MESSAGE_DOUBLON, MESSAGE_DOUBLON);
       }
       const personneId = insererPersonne(db, vendeur.espaceId, personne);
-      const info = db
-        .prepare(
-          `INSERT INTO foyers_fiscaux (espace_id, vendeur_id, conjoint_principal_id, statut, origine_marketing, cree_le)
+      const info = requete(
+        db,
+        `INSERT INTO foyers_fiscaux (espace_id, vendeur_id, conjoint_principal_id, statut, origine_marketing, cree_le)
            VALUES (?, ?, ?, 'statutfoyerfiscal.prospect', ?, ?)`,
-        )
-        .run(vendeur.espaceId, vendeur.id, personneId, origine, new Date().toISOString());
+      ).run(vendeur.espaceId, vendeur.id, personneId, origine, new Date().toISOString());
       return Number(info.lastInsertRowid);
     })
     .immediate();
@@ -113,19 +113,18 @@ export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
         where += ` AND ${recherche.sql}`;
         params.push(...recherche.params);
       }
-      const { n } = db
-        .prepare(`SELECT count(*) AS n ${FROM_FOYERS} WHERE ${where}`)
-        .get(...params) as {
+      const { n } = requete(db, `SELECT count(*) AS n ${FROM_FOYERS} WHERE ${where}`).get(
+        ...params,
+      ) as {
         n: number;
       };
-      const rows = db
-        .prepare(
-          `SELECT f.id, f.statut, p.nom, p.prenom, p.adresse, p.telephone, p.portable, p.email,
+      const rows = requete(
+        db,
+        `SELECT f.id, f.statut, p.nom, p.prenom, p.adresse, p.telephone, p.portable, p.email,
              s.nom AS s_nom, s.prenom AS s_prenom
            ${FROM_FOYERS} WHERE ${where}
            ORDER BY p.cle_nom, p.cle_prenom, f.id LIMIT ? OFFSET ?`,
-        )
-        .all(...params, limite, index) as ListeRow[];
+      ).all(...params, limite, index) as ListeRow[];
       return sendPage(
         reply,
         n,
@@ -156,13 +155,12 @@ export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
       const texte = request.params.pattern;
       const recherche = conditionRecherche({ denomination: texte, email: texte, telephone: texte });
       if (!recherche) return [];
-      const rows = db
-        .prepare(
-          `SELECT f.id, p.nom, p.prenom, s.nom AS s_nom, s.prenom AS s_prenom
+      const rows = requete(
+        db,
+        `SELECT f.id, p.nom, p.prenom, s.nom AS s_nom, s.prenom AS s_prenom
            ${FROM_FOYERS} WHERE f.vendeur_id = ? AND ${recherche.sql}
            ORDER BY p.cle_nom, p.cle_prenom, f.id LIMIT 50`,
-        )
-        .all(request.vendeur.id, ...recherche.params) as ListeRow[];
+      ).all(request.vendeur.id, ...recherche.params) as ListeRow[];
       return rows.map((r) => ({
         id: r.id,
         nom: nomFoyer(r, { nom: r.s_nom, prenom: r.s_prenom }),
@@ -195,12 +193,11 @@ export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
     },
     (request) => {
       const { id } = request.params;
-      const visible = db
-        .prepare(
-          `SELECT 1 FROM foyers_fiscaux WHERE vendeur_id = ?
+      const visible = requete(
+        db,
+        `SELECT 1 FROM foyers_fiscaux WHERE vendeur_id = ?
              AND (conjoint_principal_id = ? OR conjoint_secondaire_id = ?)`,
-        )
-        .get(request.vendeur.id, id, id);
+      ).get(request.vendeur.id, id, id);
       // The sales contact of a programme of the espace is readable as a person too.
       const row = visible
         ? lirePersonneRow(db, id)
@@ -277,7 +274,8 @@ export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
       return db
         .transaction(() => {
           const foyerId = creerFoyer(db, vendeur, body.personne, 'originemarketing.denonciation');
-          db.prepare(
+          requete(
+            db,
             `INSERT INTO denonciations (vendeur_id, foyer_fiscal_id, statut, date, enregistree_le)
              VALUES (?, ?, ?, ?, ?)`,
           ).run(vendeur.id, foyerId, body.statut.code, body.date, new Date().toISOString());

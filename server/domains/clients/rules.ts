@@ -1,6 +1,6 @@
 import type { Db } from '../../lib/db.js';
 import { HttpError } from '../../lib/errors.js';
-import { valeurListe } from '../../lib/shared.js';
+import { requete, valeurListe } from '../../lib/shared.js';
 
 /** The person fields the app sends (the person form's payload). */
 export interface PersonneSaisie {
@@ -114,11 +114,10 @@ export function compterDoublons(db: Db, espaceId: number, p: PersonneSaisie): nu
     params.push(n, n);
   }
   if (conditions.length === 0) return 0;
-  const row = db
-    .prepare(
-      `SELECT count(*) AS n FROM personnes WHERE espace_id = ? AND (${conditions.join(' OR ')})`,
-    )
-    .get(...params) as { n: number };
+  const row = requete(
+    db,
+    `SELECT count(*) AS n FROM personnes WHERE espace_id = ? AND (${conditions.join(' OR ')})`,
+  ).get(...params) as { n: number };
   return row.n;
 }
 
@@ -153,27 +152,26 @@ export function insererPersonne(
   p: PersonneSaisie & { dateNaissance?: string | null; adresse?: string[] },
 ): number {
   const texte = (t: string | null | undefined) => (vide(t) ? null : t!.trim());
-  const info = db
-    .prepare(
-      `INSERT INTO personnes (espace_id, civilite, nom, prenom, date_naissance, email, telephone, portable,
+  const info = requete(
+    db,
+    `INSERT INTO personnes (espace_id, civilite, nom, prenom, date_naissance, email, telephone, portable,
          adresse, cle_nom, cle_prenom, cle_email, cle_telephone, cle_portable)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      espaceId,
-      p.civilite?.code || null,
-      (p.nom ?? '').trim(),
-      (p.prenom ?? '').trim(),
-      p.dateNaissance ?? null,
-      texte(p.email),
-      texte(p.telephone),
-      texte(p.portable),
-      JSON.stringify(p.adresse ?? []),
-      normaliser(p.nom),
-      normaliser(p.prenom),
-      emailNormalise(p.email) || null,
-      chiffresTelephone(p.telephone) || null,
-      chiffresTelephone(p.portable) || null,
-    );
+  ).run(
+    espaceId,
+    p.civilite?.code || null,
+    (p.nom ?? '').trim(),
+    (p.prenom ?? '').trim(),
+    p.dateNaissance ?? null,
+    texte(p.email),
+    texte(p.telephone),
+    texte(p.portable),
+    JSON.stringify(p.adresse ?? []),
+    normaliser(p.nom),
+    normaliser(p.prenom),
+    emailNormalise(p.email) || null,
+    chiffresTelephone(p.telephone) || null,
+    chiffresTelephone(p.portable) || null,
+  );
   return Number(info.lastInsertRowid);
 }

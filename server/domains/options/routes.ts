@@ -6,7 +6,7 @@ import type { Vendeur } from '../../lib/auth.js';
 import { HttpError, notFound } from '../../lib/errors.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
 import { TypeClient, clientDigest } from '../clients/records.js';
-import { IdParams, JOUR_MS, Nullable, codeMetier, erreurs } from '../../lib/shared.js';
+import { IdParams, JOUR_MS, Nullable, codeMetier, erreurs, requete } from '../../lib/shared.js';
 import { CritereRechercheOption, LotParams, Option, OptionBody } from './schemas.js';
 import {
   ACTIVES,
@@ -64,12 +64,11 @@ interface LotRow {
 
 /** A lot of the seller's espace; 404 otherwise. */
 function lireLot(db: Db, vendeur: Vendeur, lotId: number): LotRow {
-  const lot = db
-    .prepare(
-      `SELECT l.id, l.nom, l.peut_option, p.id AS programme_id, p.nom AS programme_nom
+  const lot = requete(
+    db,
+    `SELECT l.id, l.nom, l.peut_option, p.id AS programme_id, p.nom AS programme_nom
        FROM lots l JOIN programmes p ON p.id = l.programme_id WHERE l.id = ? AND p.espace_id = ?`,
-    )
-    .get(lotId, vendeur.espaceId) as LotRow | undefined;
+  ).get(lotId, vendeur.espaceId) as LotRow | undefined;
   if (!lot) throw notFound("Ce lot n'existe pas.");
   if (!lot.peut_option) {
     throw new HttpError(
@@ -81,9 +80,10 @@ function lireLot(db: Db, vendeur: Vendeur, lotId: number): LotRow {
 }
 
 function lireOption(db: Db, vendeur: Vendeur, id: number): OptionRow {
-  const row = db
-    .prepare(`${OPTION_SQL} WHERE o.id = ? AND o.vendeur_id = ?`)
-    .get(id, vendeur.id) as OptionRow | undefined;
+  const row = requete(db, `${OPTION_SQL} WHERE o.id = ? AND o.vendeur_id = ?`).get(
+    id,
+    vendeur.id,
+  ) as OptionRow | undefined;
   if (!row) throw notFound("Cette option n'existe pas.");
   return row;
 }
@@ -103,7 +103,7 @@ function verifierClient(db: Db, vendeur: Vendeur, body: OptionBody): { type: num
         : null;
   if (
     !table ||
-    !db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND vendeur_id = ?`).get(id, vendeur.id)
+    !requete(db, `SELECT 1 FROM ${table} WHERE id = ? AND vendeur_id = ?`).get(id, vendeur.id)
   ) {
     throw notFound("Le client de l'option n'existe pas.");
   }
@@ -134,16 +134,15 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
           fairePasserEcheances(db, Date.now());
           const where = `o.vendeur_id = ? AND o.statut IN (${statuts.map(() => '?').join(', ')})`;
           const params = [request.vendeur.id, ...statuts];
-          const { n } = db
-            .prepare(`SELECT count(*) AS n FROM options o WHERE ${where}`)
-            .get(...params) as {
+          const { n } = requete(db, `SELECT count(*) AS n FROM options o WHERE ${where}`).get(
+            ...params,
+          ) as {
             n: number;
           };
-          const rows = db
-            .prepare(
-              `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
-            )
-            .all(...params, limite, index) as OptionRow[];
+          const rows = requete(
+            db,
+            `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
+          ).all(...params, limite, index) as OptionRow[];
           return sendPage(
             reply,
             n,
@@ -210,29 +209,27 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
           const client = verifierClient(db, vendeur, body);
           const now = Date.now();
           fairePasserEcheances(db, now);
-          const doublon = db
-            .prepare(
-              `SELECT 1 FROM options WHERE lot_id = ? AND client_type = ? AND client_id = ? AND statut IN (?, ?)`,
-            )
-            .get(lot.id, client.type, client.id, ...ACTIVES);
+          const doublon = requete(
+            db,
+            `SELECT 1 FROM options WHERE lot_id = ? AND client_type = ? AND client_id = ? AND statut IN (?, ?)`,
+          ).get(lot.id, client.type, client.id, ...ACTIVES);
           if (doublon) throw new HttpError(409, 'Ce client a déjà une option en cours sur ce lot.');
-          const info = db
-            .prepare(
-              `INSERT INTO options (espace_id, vendeur_id, lot_id, client_type, client_id, statut, date_pose,
+          const info = requete(
+            db,
+            `INSERT INTO options (espace_id, vendeur_id, lot_id, client_type, client_id, statut, date_pose,
                  date_echeance, rang, commentaire) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              vendeur.espaceId,
-              vendeur.id,
-              lot.id,
-              client.type,
-              client.id,
-              STATUT.EnAttenteValidation,
-              new Date(now).toISOString(),
-              new Date(now + duree).toISOString(),
-              rangSuivant(db, lot.id),
-              commentaire,
-            );
+          ).run(
+            vendeur.espaceId,
+            vendeur.id,
+            lot.id,
+            client.type,
+            client.id,
+            STATUT.EnAttenteValidation,
+            new Date(now).toISOString(),
+            new Date(now + duree).toISOString(),
+            rangSuivant(db, lot.id),
+            commentaire,
+          );
           suivreLot(db, lot.id);
           return optionJson(db, lireOption(db, vendeur, Number(info.lastInsertRowid)));
         })
@@ -261,7 +258,7 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
           if (!estAnnulable(option.statut)) {
             throw new HttpError(409, 'Cette option ne peut plus être annulée.');
           }
-          db.prepare('UPDATE options SET statut = ?, date_annulation = ? WHERE id = ?').run(
+          requete(db, 'UPDATE options SET statut = ?, date_annulation = ? WHERE id = ?').run(
             STATUT.Annulee,
             new Date(now).toISOString(),
             option.id,

@@ -28,12 +28,11 @@ export const estAnnulable = (statut: string) => ACTIVES.includes(statut);
 
 /** Gives the lot's active options the ranks 1..n, keeping their order. */
 export function reclasser(db: Db, lotId: number): void {
-  const actives = db
-    .prepare(
-      `SELECT id FROM options WHERE lot_id = ? AND statut IN (?, ?) ORDER BY rang IS NULL, rang, date_pose, id`,
-    )
-    .all(lotId, ...ACTIVES) as { id: number }[];
-  const update = db.prepare('UPDATE options SET rang = ? WHERE id = ?');
+  const actives = requete(
+    db,
+    `SELECT id FROM options WHERE lot_id = ? AND statut IN (?, ?) ORDER BY rang IS NULL, rang, date_pose, id`,
+  ).all(lotId, ...ACTIVES) as { id: number }[];
+  const update = requete(db, 'UPDATE options SET rang = ? WHERE id = ?');
   actives.forEach((o, i) => update.run(i + 1, o.id));
 }
 
@@ -42,12 +41,11 @@ export function reclasser(db: Db, lotId: number): void {
  * transaction of every option call, so an option is never seen active after its due date.
  */
 export function fairePasserEcheances(db: Db, now: number): void {
-  const lots = db
-    .prepare(
-      `UPDATE options SET statut = ? WHERE statut IN (?, ?) AND date_echeance IS NOT NULL AND date_echeance <= ?
+  const lots = requete(
+    db,
+    `UPDATE options SET statut = ? WHERE statut IN (?, ?) AND date_echeance IS NOT NULL AND date_echeance <= ?
        RETURNING lot_id`,
-    )
-    .all(STATUT.Tombee, ...ACTIVES, new Date(now).toISOString()) as { lot_id: number }[];
+  ).all(STATUT.Tombee, ...ACTIVES, new Date(now).toISOString()) as { lot_id: number }[];
   for (const lotId of new Set(lots.map((l) => l.lot_id))) {
     reclasser(db, lotId);
     suivreLot(db, lotId);
@@ -65,8 +63,9 @@ export function suivreLot(db: Db, lotId: number): void {
 
 /** The rank a new option on the lot takes: one after the lot's active options. */
 export function rangSuivant(db: Db, lotId: number): number {
-  const { n } = db
-    .prepare('SELECT count(*) AS n FROM options WHERE lot_id = ? AND statut IN (?, ?)')
-    .get(lotId, ...ACTIVES) as { n: number };
+  const { n } = requete(
+    db,
+    'SELECT count(*) AS n FROM options WHERE lot_id = ? AND statut IN (?, ?)',
+  ).get(lotId, ...ACTIVES) as { n: number };
   return n + 1;
 }

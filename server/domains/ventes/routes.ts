@@ -7,7 +7,7 @@ import { notFound } from '../../lib/errors.js';
 import { PageQuery, likeContains, sendPage } from '../../lib/paging.js';
 import { clientDigest, conditionRecherche } from '../clients/records.js';
 import { normaliser } from '../clients/rules.js';
-import { codeMetier, erreurs } from '../../lib/shared.js';
+import { codeMetier, erreurs, requete } from '../../lib/shared.js';
 import {
   CritereRechercheVente,
   CritereRechercheVenteBody,
@@ -56,12 +56,11 @@ function dossierJson(db: Db, r: DossierRow) {
 }
 
 function lireDossier(db: Db, vendeur: Vendeur, id: number): DossierRow {
-  const row = db
-    .prepare(
-      `SELECT id, numero, statut, date, client_type, client_id, reservation_id FROM dossiers_vente
+  const row = requete(
+    db,
+    `SELECT id, numero, statut, date, client_type, client_id, reservation_id FROM dossiers_vente
        WHERE id = ? AND vendeur_id = ?`,
-    )
-    .get(id, vendeur.id) as DossierRow | undefined;
+  ).get(id, vendeur.id) as DossierRow | undefined;
   if (!row) throw notFound("Ce dossier de vente n'existe pas.");
   return row;
 }
@@ -117,17 +116,16 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
       params.push(likeContains(numero));
     }
     if (textes.length) where += ` AND (${textes.join(' OR ')})`;
-    const { n } = db
-      .prepare(`SELECT count(*) AS n ${FROM_DOSSIERS} WHERE ${where}`)
-      .get(...params) as {
+    const { n } = requete(db, `SELECT count(*) AS n ${FROM_DOSSIERS} WHERE ${where}`).get(
+      ...params,
+    ) as {
       n: number;
     };
-    const rows = db
-      .prepare(
-        `SELECT d.id, d.numero, d.statut, d.date, d.client_type, d.client_id, d.reservation_id
+    const rows = requete(
+      db,
+      `SELECT d.id, d.numero, d.statut, d.date, d.client_type, d.client_id, d.reservation_id
          ${FROM_DOSSIERS} WHERE ${where} ORDER BY d.date DESC, d.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, limite, index) as DossierRow[];
+    ).all(...params, limite, index) as DossierRow[];
     return { total: n, rows: rows.map((r) => dossierJson(db, r)) };
   };
 
@@ -182,11 +180,10 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
     Type.Array(Evenement),
     (d) =>
       (
-        db
-          .prepare(
-            'SELECT nom, date_fait_le FROM evenements_vente WHERE dossier_id = ? ORDER BY ordre, id',
-          )
-          .all(d.id) as {
+        requete(
+          db,
+          'SELECT nom, date_fait_le FROM evenements_vente WHERE dossier_id = ? ORDER BY ordre, id',
+        ).all(d.id) as {
           nom: string;
           date_fait_le: string | null;
         }[]
@@ -195,11 +192,10 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
 
   parDossier('/evenements/majeurs', 'The milestones of a file', Type.Array(EvenementMajeur), (d) =>
     (
-      db
-        .prepare(
-          'SELECT incidence, date_fait_le FROM jalons_vente WHERE dossier_id = ? ORDER BY ordre, id',
-        )
-        .all(d.id) as { incidence: string; date_fait_le: string | null }[]
+      requete(
+        db,
+        'SELECT incidence, date_fait_le FROM jalons_vente WHERE dossier_id = ? ORDER BY ordre, id',
+      ).all(d.id) as { incidence: string; date_fait_le: string | null }[]
     ).map((e) => ({
       incidenceStatutVente: codeMetier(e.incidence)!,
       dateFaitLe: e.date_fait_le ?? undefined,
@@ -212,11 +208,10 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
     Type.Array(Piece),
     (d) =>
       (
-        db
-          .prepare(
-            'SELECT nom, a_fournir, recue_ou_transmise, date FROM pieces_vente WHERE dossier_id = ? ORDER BY ordre, id',
-          )
-          .all(d.id) as {
+        requete(
+          db,
+          'SELECT nom, a_fournir, recue_ou_transmise, date FROM pieces_vente WHERE dossier_id = ? ORDER BY ordre, id',
+        ).all(d.id) as {
           nom: string;
           a_fournir: number;
           recue_ou_transmise: number;
@@ -232,9 +227,9 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
 
   parDossier('/remunerations', 'The commissions of a file', Type.Array(Remuneration), (d) =>
     (
-      db
-        .prepare(`${REMUNERATION_SQL} WHERE r.dossier_id = ? ORDER BY r.ordre, r.id`)
-        .all(d.id) as RemunerationRow[]
+      requete(db, `${REMUNERATION_SQL} WHERE r.dossier_id = ? ORDER BY r.ordre, r.id`).all(
+        d.id,
+      ) as RemunerationRow[]
     ).map(remunerationJson),
   );
 
@@ -253,14 +248,13 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
       if (dossier.reservation_id !== request.params.reservationId) {
         throw notFound("Cette réservation n'existe pas.");
       }
-      const r = db
-        .prepare(
-          `SELECT r.id, r.budget, r.assiette_remuneration, r.date, l.id AS lot_id, l.nom AS lot_nom,
+      const r = requete(
+        db,
+        `SELECT r.id, r.budget, r.assiette_remuneration, r.date, l.id AS lot_id, l.nom AS lot_nom,
              p.id AS programme_id, p.nom AS programme_nom
            FROM reservations r JOIN lots l ON l.id = r.lot_id JOIN programmes p ON p.id = l.programme_id
            WHERE r.id = ?`,
-        )
-        .get(dossier.reservation_id) as {
+      ).get(dossier.reservation_id) as {
         id: number;
         budget: number;
         assiette_remuneration: number;
@@ -292,11 +286,10 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
     },
     (request) =>
       (
-        db
-          .prepare(
-            `${REMUNERATION_SQL} WHERE r.vendeur_id = ? ORDER BY d.date DESC, d.id DESC, r.ordre, r.id`,
-          )
-          .all(request.vendeur.id) as RemunerationRow[]
+        requete(
+          db,
+          `${REMUNERATION_SQL} WHERE r.vendeur_id = ? ORDER BY d.date DESC, d.id DESC, r.ordre, r.id`,
+        ).all(request.vendeur.id) as RemunerationRow[]
       ).map(remunerationJson),
   );
 }

@@ -1,11 +1,14 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
   inject,
   InjectionToken,
   input,
+  viewChild,
 } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { SafeUrl } from '@angular/platform-browser';
@@ -13,21 +16,45 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { catchError, map, merge, of, scan, startWith, switchMap } from 'rxjs';
 import { MediaService } from '../../providers/services/media.service';
 
-let swiperEnregistre: Promise<void> | undefined;
+/** What a slideshow element is started with: Swiper's modules and their styles. */
+export interface ModulesDiaporama {
+  modules: unknown[];
+  styles: string[];
+}
 
-/** Swiper's elements are defined the first time a slideshow is shown, never in the initial bundle. */
-function enregistrerSwiper(): Promise<void> {
-  swiperEnregistre ??= import('swiper/element/bundle')
-    .then(({ register }) => register())
-    .catch((erreur: unknown) => console.error('Diaporama indisponible', erreur));
+let swiperEnregistre: Promise<ModulesDiaporama | undefined> | undefined;
+
+/**
+ * Swiper's elements are defined the first time a slideshow is shown, never in the initial bundle: its core
+ * and the modules used only.
+ */
+function enregistrerSwiper(): Promise<ModulesDiaporama | undefined> {
+  swiperEnregistre ??= import('./swiper')
+    .then(({ register, MODULES, STYLES }) => {
+      register();
+      return { modules: MODULES, styles: STYLES };
+    })
+    .catch((erreur: unknown) => {
+      console.error('Diaporama indisponible', erreur);
+      return undefined;
+    });
   return swiperEnregistre;
 }
 
-/** Defines the slideshow's custom elements; tests without a layout engine leave them undefined. */
-export const ENREGISTRER_DIAPORAMA = new InjectionToken<() => Promise<void>>(
-  'ENREGISTRER_DIAPORAMA',
-  { providedIn: 'root', factory: () => enregistrerSwiper },
-);
+/**
+ * Defines the slideshow's custom elements and gives what each is started with; tests without a layout
+ * engine leave them undefined.
+ */
+export const ENREGISTRER_DIAPORAMA = new InjectionToken<
+  () => Promise<ModulesDiaporama | undefined>
+>('ENREGISTRER_DIAPORAMA', { providedIn: 'root', factory: () => enregistrerSwiper });
+
+/** The properties of Swiper's container element set here. */
+interface ElementSwiper extends HTMLElement {
+  modules?: unknown[];
+  injectStyles?: string[];
+  initialize(): void;
+}
 
 /** Pictures downloaded so far, by path, and how many are still on their way. */
 interface Telechargements {
@@ -45,6 +72,8 @@ interface Telechargements {
   selector: 'app-diaporama',
   template: `
     <swiper-container
+      #conteneur
+      init="false"
       [attr.pagination]="chemins().length > 0 ? 'true' : null"
       pagination-clickable="true"
       navigation="true"
@@ -146,7 +175,19 @@ export class DiaporamaComponent {
   protected readonly messagePuce = "Aller à l'image {{index}}";
   protected readonly messageDiapositive = '{{index}} sur {{slidesLength}}';
 
+  private readonly conteneur = viewChild.required<ElementRef<ElementSwiper>>('conteneur');
+
   constructor() {
-    void inject(ENREGISTRER_DIAPORAMA)();
+    const enregistrer = inject(ENREGISTRER_DIAPORAMA);
+    // The element waits for its modules (init="false"), then starts with them.
+    afterNextRender(() => {
+      void enregistrer().then((demarrage) => {
+        const element = this.conteneur().nativeElement;
+        if (!demarrage || !element.isConnected) return;
+        element.modules = demarrage.modules;
+        element.injectStyles = demarrage.styles;
+        element.initialize();
+      });
+    });
   }
 }

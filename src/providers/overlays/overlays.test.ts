@@ -21,6 +21,7 @@ function setup() {
             crees.push(options);
             const element = {
               message: options.message,
+              animated: true,
               present: () =>
                 new Promise<void>((fait) => {
                   montrer = () => {
@@ -28,7 +29,9 @@ function setup() {
                     fait();
                   };
                 }),
-              dismiss: async () => void journal.push('closed ' + element.message),
+              // An ended wait's indicator goes without its fade: only that is logged as "closed".
+              dismiss: async () =>
+                void journal.push((element.animated ? 'faded ' : 'closed ') + element.message),
               remove: () => void journal.push('removed'),
             };
             return element;
@@ -64,7 +67,7 @@ describe('Overlays loading indicators', () => {
     expect(journal).toEqual(['removed']);
   });
 
-  it('shares one indicator between overlapping waits, with the latest text, until the last ends', async () => {
+  it('shares one indicator between overlapping waits, with the latest text, until the last ends, then closes it without a fade', async () => {
     const { overlays, journal, crees, montrer } = setup();
     const connexion = overlays.loading('Veuillez patienter ...');
     await tours();

@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { afterNextRender, inject, Injectable, Injector } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core';
 import { defer, finalize, Observable } from 'rxjs';
 
@@ -13,6 +13,9 @@ export interface FinAlerte {
   role?: string;
   data?: unknown;
 }
+
+/** The longest an ended wait stays up for the screen under it to be drawn. */
+const ATTENTE_DESSIN_MAX_MS = 100;
 
 interface Partagee {
   affiche: Promise<HTMLIonLoadingElement | undefined>;
@@ -73,9 +76,23 @@ export class Overlays {
         tenue.ferme = true;
         if (this.partagee === tenue) this.partagee = undefined;
         const indicateur = await tenue.affiche;
-        await indicateur?.dismiss().catch(() => undefined);
+        if (!indicateur) return;
+        // The work under it has ended: once the screen has drawn what the work brought, the indicator
+        // goes at once, since a fade would only keep the seller looking at a screen already there.
+        await this.ecranDessine();
+        indicateur.animated = false;
+        await indicateur.dismiss().catch(() => undefined);
       },
     };
+  }
+
+  /** The app's next drawing: what the ended work changed is on screen. */
+  private ecranDessine(): Promise<void> {
+    return new Promise((fait) => {
+      afterNextRender(() => fait(), { injector: this.injector });
+      // A screen that has nothing to draw any more (or a page in the background) is not waited for.
+      setTimeout(fait, ATTENTE_DESSIN_MAX_MS);
+    });
   }
 
   private async afficher(

@@ -152,6 +152,23 @@ describe('Session', () => {
     expect(auth.account).toBeUndefined();
   });
 
+  it("sends the home's two calls in the task where the rights arrive, before any screen is opened", async () => {
+    const { session, steps, http } = setup();
+    const signIn = session.signIn(MOT_DE_PASSE);
+    await settle();
+    http.expectOne('http://local.test/utilisateur').flush(USER);
+    await settle();
+    http.expectOne('http://local.test/utilisateur/preference').flush({ style: '' });
+    expect(http.match('http://local.test/accueil/indicateurs')).toEqual([]);
+    http.expectOne('http://local.test/utilisateur/habilitations').flush({});
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    http.expectOne('http://local.test/accueil/indicateurs');
+    http.expectOne('http://local.test/stock/programmes/dernier/4');
+    expect(steps).toEqual([]);
+    await signIn;
+    expect(steps).toEqual(['root HomePage {}']);
+  });
+
   it('opens the screen the app was started at over the home screen', async () => {
     const lien = { ecran: 'SaleDetailPage', params: { estDigest: true, entite: { id: '7' } } };
     const { session, steps, accept } = setup({ lien });

@@ -9,6 +9,7 @@ import { AppEvents, Events } from '../events/events';
 import { Navigation } from '../navigation/navigation';
 import { Overlays } from '../overlays/overlays';
 import { SECURE_TOKEN_STORE } from '../platform/secure-token-store';
+import { HomeService } from '../services/home.service';
 import { NotificationService } from '../services/notification.service';
 import { UserService } from '../services/user.service';
 import { Habilitations } from '../settings/habilitations';
@@ -43,6 +44,7 @@ export class Session {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
+  private readonly home = inject(HomeService);
 
   private readonly courant = signal<Utilisateur | undefined>(undefined);
   /** Whoever signed in since the app started; undefined before a sign-in and after log-out. */
@@ -80,7 +82,7 @@ export class Session {
 
   /**
    * Signs in with `account` (its token, when it has one, resumes the session) under one waiting indicator
-   * that lasts until the home screen has drawn its data. Rejects with the failure, the account removed;
+   * that lasts until the home screen has drawn its data, whose calls leave as soon as the rights are in. Rejects with the failure, the account removed;
    * a token the server refused is thrown away.
    */
   async signIn(account: AccountData): Promise<void> {
@@ -93,6 +95,8 @@ export class Session {
       const [preferences, habilitations] = await firstValueFrom(
         forkJoin([this.users.getPreferences(), this.users.getHabilitations()]),
       );
+      // The home's calls come next: sent now, they do not wait for the settings nor the screen.
+      this.home.devancer();
       const { token, ...utilisateur }: Utilisateur = { ...user, env: account.env };
       if (preferences?.logoUrl) utilisateur.logo = preferences.logoUrl;
       await Promise.all([

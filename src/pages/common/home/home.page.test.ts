@@ -1,14 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonic } from '../../../app/ionic';
-import { Observable, Subject, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { Indicateur } from '../../../models/home';
 import { ProgrammeSommaire } from '../../../models/stock';
 import { Utilisateur } from '../../../models/utilisateur';
 import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Reminders } from '../../../providers/reminders/reminders';
-import { HomeService } from '../../../providers/services/home.service';
+import { DonneesAccueil, HomeService } from '../../../providers/services/home.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { Settings } from '../../../providers/settings/settings';
 import { HomePage } from './home.page';
@@ -48,6 +48,7 @@ function setup() {
   const fakes = {
     home: {
       getIndicateurs: vi.fn((): Observable<Indicateur[]> => push(indicateurs, new Subject())),
+      prendreDevancees: vi.fn((): DonneesAccueil | undefined => undefined),
     },
     stock: {
       getDerniersProgrammes: vi.fn(
@@ -260,6 +261,24 @@ describe('HomePage', () => {
     [...el.querySelectorAll('ion-button')].find((b) => text(b) === 'Réessayer')!.click();
     expect(s.home.getIndicateurs).toHaveBeenCalledTimes(2);
     expect(s.stock.getDerniersProgrammes).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the answers of the calls the sign-in sent ahead, and sends its own on "Réessayer"', async () => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    s.home.prendreDevancees.mockReturnValueOnce({
+      indicateurs: throwError(() => ({ status: 500, url: 'accueil/indicateurs' })),
+      programmes: of(PROGRAMMES),
+    });
+    const { fixture, el } = await createPage();
+    await settle(fixture);
+    expect(s.home.getIndicateurs).not.toHaveBeenCalled();
+    expect(s.stock.getDerniersProgrammes).not.toHaveBeenCalled();
+    expect(fronts(el)).toHaveLength(3);
+
+    [...el.querySelectorAll('ion-button')].find((b) => text(b) === 'Réessayer')!.click();
+    await answer(s, fixture);
+    expect(fronts(el)).toHaveLength(6 + 3);
   });
 
   it('closes the waiting indicator when the screen is closed before the answers', async () => {

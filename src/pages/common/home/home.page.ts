@@ -28,13 +28,11 @@ import { MediaPipe } from '../../../pipes/media.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { Reminders } from '../../../providers/reminders/reminders';
-import { HomeService } from '../../../providers/services/home.service';
+import { DERNIERS_PROGRAMMES, HomeService } from '../../../providers/services/home.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { Settings, SettingsKeys } from '../../../providers/settings/settings';
 import { indicatorDestination, logoAddress, TileFlipCounter, tileColouring } from './home.tiles';
 
-/** The dashboard shows the most recently added programmes, this many at most. */
-const DERNIERS_PROGRAMMES = 4;
 const PAS_DE_RETOURNEMENT_MS = 1000;
 
 @Component({
@@ -123,10 +121,15 @@ export class HomePage implements OnInit {
     this.charge.set(false);
     this.echecIndicateurs.set(false);
     this.echecProgrammes.set(false);
+    // The sign-in may have sent the two calls already; "Réessayer" sends them anew.
+    const devancees = this.homeService.prendreDevancees();
     const chargement = forkJoin({
-      indicateurs: this.sansEchec(this.homeService.getIndicateurs(), this.echecIndicateurs),
+      indicateurs: this.sansEchec(
+        devancees?.indicateurs ?? this.homeService.getIndicateurs(),
+        this.echecIndicateurs,
+      ),
       programmes: this.sansEchec(
-        this.stockService.getDerniersProgrammes(DERNIERS_PROGRAMMES),
+        devancees?.programmes ?? this.stockService.getDerniersProgrammes(DERNIERS_PROGRAMMES),
         this.echecProgrammes,
       ),
     });

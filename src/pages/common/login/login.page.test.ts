@@ -208,6 +208,9 @@ describe('LoginPage sign-in', () => {
     expect(t.navigation.setRoot.mock.calls).toEqual([['HomePage']]);
     // A session opened with a password goes on with the password.
     expect(t.auth.token).toBeUndefined();
+    // The home's two calls left with the rights' answer, for the home to take.
+    t.http.expectOne('http://local.test/accueil/indicateurs');
+    t.http.expectOne('http://local.test/stock/programmes/dernier/4');
     t.http.verify();
   });
 

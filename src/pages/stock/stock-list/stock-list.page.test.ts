@@ -226,7 +226,7 @@ describe('StockListPage', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(reponse.observed).toBe(false);
-    expect(loading.dismiss).toHaveBeenCalled();
+    await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
   });
 
   it('opens the tapped programme with its summary', async () => {

@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
 import { Menu } from '../../../app/global';
+import { ImageAvanceDirective } from '../../../components/image-avance/image-avance.directive';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import {
   CritereRechercheProgramme,
@@ -44,6 +45,7 @@ const ATTENTE_RECHERCHE_MS = 500;
   styleUrl: './stock-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ImageAvanceDirective,
     InfiniteListComponent,
     IonBackButton,
     IonBadge,
