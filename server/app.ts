@@ -12,6 +12,7 @@ import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
 import type { ServerSettings } from './lib/settings.js';
 import { messageValidation, type ValidationIssue } from './lib/validation.js';
+import { validatorCompiler } from './lib/validator.js';
 import { DOMAINS } from './domains/index.js';
 import type { Deps } from './domains/core.js';
 import { migrate, seedIfEmpty } from './seed.js';
@@ -35,8 +36,6 @@ export async function buildApp({
     logger,
     // The app joins its base address and some paths with a "/" of its own.
     routerOptions: { ignoreDuplicateSlashes: true },
-    // Coercion reads the query's numbers and the digit sent as text where a number is expected.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
     // Errors the router raises before any route: the contract's error body, in French.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ err: error }, 'address refused by the router');
@@ -47,6 +46,8 @@ export async function buildApp({
       void (reply as FastifyReply).status(tooLong ? 414 : 400).send({ message });
     },
   });
+
+  app.setValidatorCompiler(validatorCompiler);
 
   // The app sends "Content-Type: application/json" on every request, an empty body included.
   // Fastify's own parser refuses "__proto__" and "constructor" keys; only the empty body is read apart.
