@@ -1,6 +1,7 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { build, CLAIRE, envoyer, get, post } from './helper.js';
+import { connect, type AddressInfo } from 'node:net';
+import { basic, build, buildWithDb, CLAIRE, envoyer, get, post } from './helper.js';
 
 test('numbers that are not finite are refused with a French 400 on paged routes and path ids', async (t) => {
   const app = await build(t);
@@ -43,7 +44,7 @@ test('numbers that are not finite are refused with a French 400 on paged routes 
   const res = await app.inject({
     method: 'POST',
     url: '/stock/programmes',
-    headers: (await import('./helper.js')).basic(),
+    headers: basic(),
     payload: '{"surface":{"lower":1e400,"upper":null}}',
   });
   assert.equal(res.statusCode, 400);
@@ -70,4 +71,81 @@ test('bodies are not converted: a wrong JSON type is refused by the schema', asy
     });
     assert.equal(res.statusCode, 200);
   }
+});
+
+/** A back office listening on a free loopback port, with short timeouts, closed when the test ends. */
+async function listening(t: TestContext, env: NodeJS.ProcessEnv = {}) {
+  const { app } = await buildWithDb(t, env, {
+    requestTimeoutMs: 400,
+    headersTimeoutMs: 300,
+    keepAliveTimeoutMs: 300,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Sends raw bytes on a new connection; resolves with everything the server wrote once it closes. */
+function raw(port: number, bytes: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      // The server may close while the rest of a refused request is still being sent.
+      error.code === 'ECONNRESET' || error.code === 'EPIPE' ? undefined : fail(error),
+    );
+    socket.on('close', () => done(answer));
+    socket.write(bytes);
+  });
+}
+
+function statusAndMessage(answer: string): [number, string] {
+  const [head = '', body = ''] = answer.split('\r\n\r\n');
+  assert.match(head, /content-type: application\/json/i);
+  return [Number(head.split(' ')[1]), (JSON.parse(body) as { message: string }).message];
+}
+
+test('requests the HTTP layer refuses answer the JSON error body in French', async (t) => {
+  const port = await listening(t);
+  const cases: [what: string, bytes: string, status: number, message: RegExp][] = [
+    ['a malformed request line', 'GET\r\n\r\n', 400, /^La requête est mal formée\.$/],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost\r\n\r\n', 400, /mal formée/],
+    [
+      'chunked and Content-Length at once',
+      'POST /stock/programmes HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      /mal formée/,
+    ],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: a\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      /^Les en-têtes de la requête sont trop volumineux\.$/,
+    ],
+    [
+      'a body over the limit',
+      'POST /utilisateur/reinitialisation HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2000000\r\nConnection: close\r\n\r\n{}',
+      413,
+      /^La requête est trop volumineuse\.$/,
+    ],
+  ];
+  for (const [what, bytes, status, message] of cases) {
+    const [s, m] = statusAndMessage(await raw(port, bytes));
+    assert.equal(s, status, what);
+    assert.match(m, message, what);
+  }
+});
+
+test('a request whose body never completes is answered 408 and closed', async (t) => {
+  const port = await listening(t);
+  // Headers sent, one byte of a 100-byte body, then nothing: the server closes the connection itself.
+  const answer = await raw(
+    port,
+    'POST /utilisateur/reinitialisation HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+  );
+  assert.deepEqual(statusAndMessage(answer), [408, "La requête n'a pas été reçue à temps."]);
+  // Headers that never end are closed as well.
+  const [status] = statusAndMessage(await raw(port, 'GET / HTTP/1.1\r\nHost: a\r\n'));
+  assert.equal(status, 408);
 });

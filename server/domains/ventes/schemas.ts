@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { LONGUEUR, TexteRecherche, TexteSaisi } from '../../lib/schemas.js';
+import { TexteRecherche } from '../../lib/schemas.js';
 import { CodeMetier, Digest, Id, Nullable } from '../../lib/shared.js';
 
 export const DossierVente = Type.Object({
