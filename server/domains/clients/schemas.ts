@@ -29,7 +29,7 @@ export type CritereRechercheClient = Static<typeof CritereRechercheClient>;
 export const Denonciation = Type.Object(
   {
     statut: CodeMetierEnvoye,
-    date: Type.String({ format: 'date-time', maxLength: LONGUEUR.date }),
+    date: Type.String({ maxLength: LONGUEUR.date }),
     personne: PersonneSaisieBody,
   },
   { additionalProperties: true },
