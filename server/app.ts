@@ -18,6 +18,7 @@ import { messageValidation, type ValidationIssue } from './lib/validation.js';
 import { validatorCompiler } from './lib/validator.js';
 import { DOMAINS } from './domains/index.js';
 import type { Deps } from './domains/core.js';
+import { appliquerEcheances } from './domains/options/index.js';
 import { migrate, seedIfEmpty } from './seed.js';
 
 /** French messages of the refusals Fastify and Node raise themselves, by status. */
@@ -205,6 +206,8 @@ export async function buildApp({
     api.addHook('onRequest', async (request) => {
       if (request.routeOptions.config.public) return;
       request.vendeur = await authenticate(db, request);
+      // Every reader sees options past their due date as lapsed.
+      appliquerEcheances(db);
     });
     for (const domain of DOMAINS) await domain.routes(api, deps);
   });

@@ -282,3 +282,38 @@ test('a lot whose last option lapses is available again', async (t) => {
   await post(app, '/stock/options?index=0&limite=1', { statut: 15 });
   assert.deepEqual(await vuDuStock(app, db, lotId), avant);
 });
+
+test('an option a second past its due date counts nowhere as active, before any option call', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const { app, db } = await buildWithDb(t, { BACKOFFICE_OPTION_DAYS: '1' });
+  const lotId = lotLibre(db, 'HORIZON');
+  const indicateur = async () =>
+    (
+      (await get(app, '/accueil/indicateurs')).json() as { categorie: string; valeur: number }[]
+    ).find((i) => i.categorie === 'options')!.valeur;
+  const avant = { stock: await vuDuStock(app, db, lotId), options: await indicateur() };
+  const [a] = foyersDe(db, CLAIRE.email, 1) as [number];
+  const option = (await creer(app, lotId, a)).json() as { id: number; dateEcheance: string };
+  t.mock.timers.setTime(Date.parse(option.dateEcheance) - 1000);
+  assert.equal(await indicateur(), avant.options + 1);
+  assert.equal((await vuDuStock(app, db, lotId)).statut, 'Sous option');
+
+  t.mock.timers.setTime(Date.parse(option.dateEcheance) + 1000);
+  // The readers first, in turn: none of them is an option call.
+  assert.equal(await indicateur(), avant.options);
+  assert.deepEqual(await vuDuStock(app, db, lotId), avant.stock);
+  const lot = db.prepare('SELECT programme_id FROM lots WHERE id = ?').get(lotId) as {
+    programme_id: number;
+  };
+  const detail = await get(app, `/stock/programmes/${lot.programme_id}/lots/${lotId}`);
+  assert.equal(detail.json().peutPoserUneOption, true);
+  const liste = (await post(app, '/stock/options?index=0&limite=100', null)).json() as {
+    id: number;
+    statut: { code: string };
+    annulable: boolean;
+  }[];
+  assert.deepEqual(
+    liste.filter((o) => o.id === option.id).map((o) => [o.statut.code, o.annulable]),
+    [['statutoption.tombee', false]],
+  );
+});
