@@ -1,6 +1,11 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { connect, type AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { buildApp } from '../app.js';
+import { openDb } from '../lib/db.js';
+import { readSettings } from '../lib/settings.js';
 import { basic, build, buildWithDb, CLAIRE, envoyer, get, post } from './helper.js';
 
 test('numbers that are not finite are refused with a French 400 on paged routes and path ids', async (t) => {
@@ -148,4 +153,55 @@ test('a request whose body never completes is answered 408 and closed', async (t
   // Headers that never end are closed as well.
   const [status] = statusAndMessage(await raw(port, 'GET / HTTP/1.1\r\nHost: a\r\n'));
   assert.equal(status, 408);
+});
+
+test('the info log names the route of a search, never its text', async (t) => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const db = openDb(':memory:');
+  const app = await buildApp({
+    db,
+    settings: readSettings({ BACKOFFICE_DB: ':memory:' }),
+    logger: { level: 'info', stream },
+  });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  await get(app, `/clients/foyers_fiscaux/pattern=${encodeURIComponent('Lefèvre 0612')}`);
+  await post(app, '/clients?index=0&limite=5', {
+    statut: 3,
+    denomination: 'Durand',
+    telephone: '0611',
+  });
+  await get(app, '/clients/foyers_fiscaux/pattern=%E0%A4%A');
+  const log = lines.join('');
+  assert.match(log, /"route":"\/clients\/foyers_fiscaux\/pattern=:pattern"/);
+  assert.match(log, /"route":"\/clients"/);
+  for (const text of ['Lef', '0612', 'Durand', '0611', '%E0']) {
+    assert.ok(!log.includes(text), `${text} in the log`);
+  }
+});
+
+test('connections beyond the cap are closed as they arrive', async (t) => {
+  const { app } = await buildWithDb(t, {}, { maxConnections: 2 });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  const open = [connect(port, '127.0.0.1'), connect(port, '127.0.0.1')];
+  t.after(() => open.forEach((s) => s.destroy()));
+  await Promise.all(open.map((s) => once(s, 'connect')));
+  // The third one is accepted by the system, then closed by the server without an answer.
+  const answer = await raw(port, 'GET /openapi.json HTTP/1.1\r\nHost: a\r\n\r\n');
+  assert.equal(answer, '');
+  open.forEach((s) => s.destroy());
+  await Promise.all(open.map((s) => once(s, 'close')));
+  assert.match(
+    await raw(port, 'GET /openapi.json HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n'),
+    /^HTTP\/1.1 200/,
+  );
 });
