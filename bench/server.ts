@@ -76,11 +76,22 @@ const headers = {
   'x-espace': compte.espace,
 };
 
+// A resumed session sends its token instead (taken before the scenario that issues new ones).
+const { token } = (await (await fetch(`${address}/utilisateur`, { headers })).json()) as {
+  token: string;
+};
+const tokenHeaders = { ...headers, authorization: `Token ${token}` };
+
 const scenarios: { name: string; path: string; options: Partial<autocannon.Options> }[] = [
   {
     name: 'POST stock/programmes, first page of 20',
     path: '/stock/programmes?index=0&limite=20',
     options: { method: 'POST', body: JSON.stringify(CRITERES_VIDES) },
+  },
+  {
+    name: 'The same page, with a session token',
+    path: '/stock/programmes?index=0&limite=20',
+    options: { method: 'POST', body: JSON.stringify(CRITERES_VIDES), headers: tokenHeaders },
   },
   { name: 'GET utilisateur (new token each)', path: '/utilisateur', options: { method: 'GET' } },
 ];
@@ -95,6 +106,7 @@ async function load(url: string, options: Partial<autocannon.Options>) {
 
 const rows: string[][] = [];
 let ratio = NaN;
+let tokenRatio = NaN;
 try {
   // The same bytes from a bare Fastify: what the programme page would cost with nothing of ours around it.
   const page = await fetch(address + PROGRAMMES.path, {
@@ -125,7 +137,10 @@ try {
   }
   for (const { name, path, options } of scenarios) {
     const result = await load(address + path, options);
-    if (path === PROGRAMMES.path) ratio = result.requests.average / bareRate;
+    if (path === PROGRAMMES.path) {
+      if (options.headers) tokenRatio = result.requests.average / bareRate;
+      else ratio = result.requests.average / bareRate;
+    }
     const failed = result.errors + result.timeouts + result.non2xx;
     rows.push([
       name,
@@ -144,5 +159,8 @@ console.log(`Back office on ${address}, ${CONNECTIONS} connections, ${DURATION} 
 console.log(formatTable(['Scenario', 'Requests/s', 'p50', 'p99', 'Requests', 'Failed'], rows));
 console.log(
   `\nProgramme page: ${ratio.toFixed(2)} × the requests per second of the bare Fastify (target: at least 0.5).`,
+);
+console.log(
+  `With a session token: ${tokenRatio.toFixed(2)} × the bare Fastify's (target: at least 0.8).`,
 );
 console.log('Target: p99 under 50 ms for the programme page.');
