@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
-import { HttpError, unauthorized } from './errors.js';
+import { tooMany, unauthorized } from './errors.js';
 import { FailureLimiter, UsualAddresses } from './limiter.js';
 
 /** The authenticated seller of a request. */
@@ -140,16 +140,8 @@ export function issueToken(db: Db, vendeurId: number, ttlSeconds: number): strin
   return token;
 }
 
-/** "Réessayez dans 3 minutes." for a wait in milliseconds. */
-function tooManyAttempts(waitMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(
-    429,
-    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    undefined,
-    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
-  );
-}
+/** The refusal of a sign-in attempt while the account or the address waits. */
+const tooManyAttempts = (waitMs: number) => tooMany('Trop de tentatives de connexion.', waitMs);
 
 /**
  * Checks a password credential. A credential checked recently passes at once. Otherwise the account and the

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../lib/auth.js';
-import { HttpError } from '../../lib/errors.js';
+import { HttpError, tooMany } from '../../lib/errors.js';
 import { RateLimiter } from '../../lib/limiter.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
 import { errors } from '../../lib/schemas.js';
@@ -21,17 +21,6 @@ export const REINITIALISATIONS_PAR_ADRESSE = 10;
 export const REINITIALISATIONS_PAR_EMAIL = 3;
 /** A seller's reset request waits this long before another one is recorded. */
 export const REINITIALISATION_ATTENTE_MS = 15 * 60_000;
-
-/** "Réessayez dans 3 minutes." for a wait in milliseconds. */
-function tropDeDemandes(waitMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(
-    429,
-    `Trop de demandes de réinitialisation. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    undefined,
-    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
-  );
-}
 
 export function userRoutes(app: FastifyInstance, { db, settings }: Deps): void {
   const vendeur = db.prepare(
@@ -143,7 +132,7 @@ export function userRoutes(app: FastifyInstance, { db, settings }: Deps): void {
       const cleEmail = `${espace}\\${email.toLowerCase()}`;
       const now = Date.now();
       const wait = Math.max(parAdresse.waitMs(request.ip, now), parEmail.waitMs(cleEmail, now));
-      if (wait > 0) throw tropDeDemandes(wait);
+      if (wait > 0) throw tooMany('Trop de demandes de réinitialisation.', wait);
       parAdresse.take(request.ip, now);
       parEmail.take(cleEmail, now);
       const row = known.get(espace, email) as { id: number } | undefined;
