@@ -13,12 +13,12 @@ import { ACTIVES, fairePasserEcheances } from './rules.js';
  * there is nothing to lapse and the check costs one small statement.
  */
 interface Etat {
-  compteurs: Statement;
+  changements: Statement;
+  version: Statement;
   prochaine: Statement;
   /** Epoch milliseconds of the earliest active due date; Infinity when none. */
   echeance: number;
-  changements: number;
-  version: number;
+  vus: { changements: unknown; version: unknown };
 }
 
 const etats = new WeakMap<Db, Etat>();
@@ -27,9 +27,9 @@ function etatDe(db: Db): Etat {
   let etat = etats.get(db);
   if (!etat) {
     etat = {
-      compteurs: db.prepare(
-        'SELECT total_changes() AS changements, data_version AS version FROM pragma_data_version',
-      ),
+      // Two statements: reading both through one query on pragma_data_version costs ten times more.
+      changements: db.prepare('SELECT total_changes()').pluck(),
+      version: db.prepare('PRAGMA data_version').pluck(),
       prochaine: db
         .prepare(
           `SELECT min(date_echeance) FROM options
@@ -37,8 +37,7 @@ function etatDe(db: Db): Etat {
         )
         .pluck(),
       echeance: -Infinity,
-      changements: -1,
-      version: -1,
+      vus: { changements: -1, version: -1 },
     };
     etats.set(db, etat);
   }
@@ -47,8 +46,10 @@ function etatDe(db: Db): Etat {
 
 export function appliquerEcheances(db: Db, now = Date.now()): void {
   const etat = etatDe(db);
-  const { changements, version } = etat.compteurs.get() as { changements: number; version: number };
-  if (now < etat.echeance && changements === etat.changements && version === etat.version) return;
+  const changements = etat.changements.get();
+  const version = etat.version.get();
+  if (now < etat.echeance && changements === etat.vus.changements && version === etat.vus.version)
+    return;
   const prochaine = () => {
     const date = etat.prochaine.get(...ACTIVES) as string | null;
     return date ? Date.parse(date) : Infinity;
@@ -61,7 +62,5 @@ export function appliquerEcheances(db: Db, now = Date.now()): void {
       etat.echeance = prochaine();
     }).immediate();
   }
-  const apres = etat.compteurs.get() as { changements: number; version: number };
-  etat.changements = apres.changements;
-  etat.version = apres.version;
+  etat.vus = { changements: etat.changements.get(), version: etat.version.get() };
 }
