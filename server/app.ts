@@ -1,8 +1,11 @@
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -13,9 +16,63 @@ import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
 import { LOCAL_ROW, type ServerSettings } from './lib/settings.js';
 import { messageValidation, type ValidationIssue } from './lib/validation.js';
+import { validatorCompiler } from './lib/validator.js';
 import { DOMAINS } from './domains/index.js';
 import type { Deps } from './domains/core.js';
+import { appliquerEcheances } from './domains/options/index.js';
 import { migrate, seedIfEmpty } from './seed.js';
+
+/** French messages of the refusals Fastify and Node raise themselves, by status. */
+const MESSAGES_CLIENT: Record<number, string> = {
+  400: 'La requête est mal formée.',
+  408: "La requête n'a pas été reçue à temps.",
+  413: 'La requête est trop volumineuse.',
+  415: "Le type du contenu de la requête n'est pas pris en charge.",
+  431: 'Les en-têtes de la requête sont trop volumineux.',
+};
+
+/**
+ * A request Node's parser refuses before Fastify sees it (a malformed request line or header, chunked with
+ * Content-Length, headers too large, a request not received in time): the contract's JSON error body, then
+ * the connection is closed.
+ */
+function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  this.log.info({ code: error.code }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify({ message: MESSAGES_CLIENT[status] });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Request logs name the route, not the address asked: search texts (client names, phone digits) travel in
+ * paths and queries, and they are personal data.
+ */
+function withRouteLogging(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger || typeof logger !== 'object') return logger;
+  return {
+    ...logger,
+    serializers: {
+      ...(logger as { serializers?: object }).serializers,
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        route: request.routeOptions?.url ?? '(no route)',
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
 
 export interface AppOptions {
   db: Db;
@@ -33,14 +90,25 @@ export async function buildApp({
   if (settings.seed) seedIfEmpty(db, settings);
 
   const app = Fastify({
-    logger,
+    logger: withRouteLogging(logger),
+    // A client that stalls a request, its headers or an idle connection does not keep it open for good.
+    requestTimeout: settings.requestTimeoutMs,
+    // A backstop past the request's own timeout, so that the 408 is written before the socket is dropped.
+    connectionTimeout: 2 * settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often the server looks for requests past their time (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, settings.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler,
     // The app joins its base address and some paths with a "/" of its own.
     routerOptions: { ignoreDuplicateSlashes: true },
-    // Coercion reads the query's numbers and the digit sent as text where a number is expected.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
     // Errors the router raises before any route: the contract's error body, in French.
     frameworkErrors: (error, request, reply) => {
-      request.log.info({ err: error }, 'address refused by the router');
+      // The address may hold a search text: its code only goes to the log.
+      request.log.info({ code: error.code }, 'address refused by the router');
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
       const message = tooLong
         ? "L'adresse demandée est trop longue."
@@ -48,6 +116,8 @@ export async function buildApp({
       void (reply as FastifyReply).status(tooLong ? 414 : 400).send({ message });
     },
   });
+
+  app.setValidatorCompiler(validatorCompiler);
 
   // The app sends "Content-Type: application/json" on every request, an empty body included.
   // Fastify's own parser refuses "__proto__" and "constructor" keys; only the empty body is read apart.
@@ -88,7 +158,10 @@ export async function buildApp({
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       request.log.info({ err: error }, 'request refused');
-      return reply.status(err.statusCode).send({ message: 'La requête est invalide.' });
+      return reply.status(err.statusCode).send({
+        message:
+          (err.statusCode !== 400 && MESSAGES_CLIENT[err.statusCode]) || 'La requête est invalide.',
+      });
     }
     request.log.error(error);
     return reply
@@ -134,8 +207,14 @@ export async function buildApp({
     api.addHook('onRequest', async (request) => {
       if (request.routeOptions.config.public) return;
       request.vendeur = await authenticate(db, request);
+      // Every reader sees options past their due date as lapsed.
+      appliquerEcheances(db);
     });
     for (const domain of DOMAINS) await domain.routes(api, deps);
+  });
+
+  app.addHook('onListen', () => {
+    app.server.maxConnections = settings.maxConnections;
   });
 
   app.get('/openapi.json', { schema: { hide: true }, config: { public: true } }, () =>

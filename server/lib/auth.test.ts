@@ -145,3 +145,50 @@ test('a seller keeps only the newest session tokens, and expired ones are purged
   const { n } = db.prepare('SELECT count(*) AS n FROM session_tokens').get() as { n: number };
   assert.equal(n, 1, 'only the token just issued is left');
 });
+
+test('an office behind one address is not limited by its own right sign-ins, while one account still is', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  // 25 sellers of one agency, sharing one password hash so that seeding them costs one scrypt.
+  const stored = db.prepare('SELECT mot_de_passe FROM vendeurs WHERE id = 1').pluck().get();
+  const insert = db.prepare(
+    `INSERT INTO vendeurs (espace_id, email, nom, prenom, mot_de_passe) VALUES (1, ?, 'Vendeur', ?, ?)`,
+  );
+  const agence = Array.from({ length: 25 }, (_, i) => {
+    insert.run(`vendeur-${i}@agence.test`, `N${i}`, stored);
+    return { ...CLAIRE, email: `vendeur-${i}@agence.test` };
+  });
+  const answers = await Promise.all(agence.map((c) => signIn(app, basic(c), '192.0.2.1')));
+  assert.deepEqual(
+    answers.map((r) => r.statusCode),
+    agence.map(() => 200),
+  );
+
+  // One account: 5 wrong passwords, then the right one from the same (not yet usual) address is refused.
+  for (let i = 0; i < ECHECS_PAR_COMPTE; i++) {
+    assert.equal((await signIn(app, faux(PAUL, i), '192.0.2.1')).statusCode, 401);
+  }
+  assert.equal((await signIn(app, basic(PAUL), '192.0.2.1')).statusCode, 429);
+});
+
+test('wrong passwords from elsewhere, one per wait, do not lock a seller out at the usual address', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const app = await build(t);
+  const { token } = (await signIn(app, basic(LEA), '198.51.100.7')).json();
+  assert.ok(token);
+  // Someone elsewhere tries a password each time the wait ends, for more than an hour.
+  let waited = 0;
+  for (let i = 0; waited < 2 * 3600_000; i++) {
+    const res = await signIn(app, faux(LEA, i), '203.0.113.5');
+    if (res.statusCode === 429) {
+      const wait = Number(res.headers['retry-after']) * 1000;
+      t.mock.timers.tick(wait);
+      waited += wait;
+    } else assert.equal(res.statusCode, 401);
+  }
+  // The wait is over: one more try from elsewhere, and the account waits again.
+  assert.equal((await signIn(app, faux(LEA, -1), '203.0.113.5')).statusCode, 401);
+  // The password cached for the first sign-in has long expired, so it is checked again: the seller at the
+  // usual address gets in, while guesses from elsewhere still wait.
+  assert.equal((await signIn(app, basic(LEA), '198.51.100.7')).statusCode, 200);
+  assert.equal((await signIn(app, faux(LEA, -2), '203.0.113.5')).statusCode, 429);
+});

@@ -2,8 +2,8 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
-import { HttpError, unauthorized } from './errors.js';
-import { FailureLimiter } from './limiter.js';
+import { tooMany, unauthorized } from './errors.js';
+import { FailureLimiter, UsualAddresses } from './limiter.js';
 
 /** The authenticated seller of a request. */
 export interface Vendeur {
@@ -74,6 +74,7 @@ interface AuthState {
   running: Map<string, Promise<boolean>>;
   comptes: FailureLimiter;
   adresses: FailureLimiter;
+  habituelles: UsualAddresses;
   statements: ReturnType<typeof prepare>;
 }
 const VERIFIED_TTL_MS = 5 * 60 * 1000;
@@ -116,7 +117,9 @@ function stateOf(db: Db): AuthState {
       verified: new Map(),
       running: new Map(),
       comptes: new FailureLimiter(ECHECS_PAR_COMPTE),
-      adresses: new FailureLimiter(ECHECS_PAR_ADRESSE),
+      // An office's sellers share one address: only failures count there, not checks still running.
+      adresses: new FailureLimiter(ECHECS_PAR_ADRESSE, { countsRunning: false }),
+      habituelles: new UsualAddresses(),
       statements: prepare(db),
     };
     states.set(db, s);
@@ -137,16 +140,8 @@ export function issueToken(db: Db, vendeurId: number, ttlSeconds: number): strin
   return token;
 }
 
-/** "Réessayez dans 3 minutes." for a wait in milliseconds. */
-function tooManyAttempts(waitMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(
-    429,
-    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    undefined,
-    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
-  );
-}
+/** The refusal of a sign-in attempt while the account or the address waits. */
+const tooManyAttempts = (waitMs: number) => tooMany('Trop de tentatives de connexion.', waitMs);
 
 /**
  * Checks a password credential. A credential checked recently passes at once. Otherwise the account and the
@@ -170,25 +165,35 @@ async function checkPassword(
   let check = state.running.get(key);
   if (!check) {
     const compte = `${espace}\\${email.toLowerCase()}`;
-    const wait = Math.max(state.comptes.waitMs(compte, now), state.adresses.waitMs(address, now));
+    // From an address the account has signed in from, the account's own failures there are what counts:
+    // failures from elsewhere do not lock the seller out at the usual address. Failures there count on the
+    // account as well.
+    const habituelle = state.habituelles.has(compte, address, now);
+    const cle = habituelle ? `${compte}@${address}` : compte;
+    const wait = Math.max(state.comptes.waitMs(cle, now), state.adresses.waitMs(address, now));
     if (wait > 0) throw tooManyAttempts(wait);
-    state.comptes.begin(compte, now);
+    state.comptes.begin(cle, now);
     state.adresses.begin(address, now);
     const stored = row?.mot_de_passe;
     check = (stored ? verifyPassword(password, stored) : verifyNothing(password))
       .then((ok) => {
+        const end = Date.now();
         if (ok) {
-          state.comptes.succeeded(compte);
+          // Clears the counter that was checked: a success at the usual address leaves the failures from
+          // elsewhere counted, so they gain no fresh attempts from the seller's own sign-ins.
+          state.comptes.succeeded(cle);
           state.adresses.released(address);
+          state.habituelles.add(compte, address, end);
           if (state.verified.size >= VERIFIED_MAX) state.verified.clear();
           state.verified.set(key, {
             stored: stored!,
-            until: Date.now() + VERIFIED_TTL_MS,
+            until: end + VERIFIED_TTL_MS,
             row: row!,
           });
         } else {
-          state.comptes.failed(compte);
-          state.adresses.failed(address);
+          state.comptes.failed(cle, end);
+          if (habituelle) state.comptes.failed(compte, end);
+          state.adresses.failed(address, end);
         }
         return ok;
       })

@@ -16,3 +16,14 @@ export const badRequest = (message: string, exceptionMessage?: string) =>
 export const notFound = (message = "L'élément demandé n'existe pas.") =>
   new HttpError(404, message);
 export const unauthorized = (message = 'Identifiants invalides.') => new HttpError(401, message);
+
+/** 429 "… Réessayez dans 3 minutes." with Retry-After, for a wait in milliseconds. */
+export function tooMany(sentence: string, waitMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new HttpError(
+    429,
+    `${sentence} Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+    undefined,
+    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+}

@@ -36,6 +36,18 @@ export const LONGUEUR = {
 export const TexteSaisi = (maxLength: number) =>
   Type.Optional(Nullable(Type.String({ maxLength })));
 
+/**
+ * A search text: at most `LONGUEUR.recherche` characters, without control characters (a NUL would end the
+ * text early in some comparisons and match every record).
+ */
+export const Recherche = Type.String({
+  maxLength: LONGUEUR.recherche,
+  pattern: '^[^\\u0000-\\u001F\\u007F]*$',
+});
+
+/** An optional search text, null allowed. */
+export const TexteRecherche = () => Type.Optional(Nullable(Recherche));
+
 export const CodeMetier = Type.Object({
   code: Type.String(),
   traduction: Nullable(Type.String()),

@@ -64,10 +64,20 @@ test('GET utilisateur issues a fresh random token that stands in for the passwor
 });
 
 test('refuses a token once its lifetime has passed', async (t) => {
-  const app = await build(t, { BACKOFFICE_TOKEN_TTL: '0' });
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const app = await build(t, { BACKOFFICE_TOKEN_TTL: '60' });
   const { token } = (
     await app.inject({ method: 'GET', url: '/utilisateur', headers: basic() })
   ).json();
+  const ask = () =>
+    app.inject({
+      method: 'GET',
+      url: '/utilisateur/preference',
+      headers: tokenHeaders(token, COMPTES[0]!.espace),
+    });
+  t.mock.timers.tick(59_999);
+  assert.equal((await ask()).statusCode, 200);
+  t.mock.timers.tick(1);
   const res = await app.inject({
     method: 'GET',
     url: '/utilisateur/preference',

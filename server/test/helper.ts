@@ -2,7 +2,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { openDb, type Db } from '../lib/db.js';
-import { readSettings, type CompteTest } from '../lib/settings.js';
+import { readSettings, type CompteTest, type ServerSettings } from '../lib/settings.js';
 
 /** A seeded back office on an in-memory database, closed when the test ends. */
 export async function build(t: TestContext, env: NodeJS.ProcessEnv = {}): Promise<FastifyInstance> {
@@ -13,8 +13,9 @@ export async function build(t: TestContext, env: NodeJS.ProcessEnv = {}): Promis
 export async function buildWithDb(
   t: TestContext,
   env: NodeJS.ProcessEnv = {},
+  overrides: Partial<ServerSettings> = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
-  const settings = { ...readSettings({ ...env, BACKOFFICE_DB: ':memory:' }) };
+  const settings = { ...readSettings({ ...env, BACKOFFICE_DB: ':memory:' }), ...overrides };
   const db = openDb(':memory:');
   const app = await buildApp({ db, settings });
   t.after(async () => {

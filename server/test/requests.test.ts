@@ -1,5 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { demandeSimulation } from '../contract/checks.js';
 import { readSettings, SettingError } from '../lib/settings.js';
 import { basic, build, buildWithDb, CLAIRE, envoyer, get, post } from './helper.js';
@@ -221,6 +226,16 @@ test('a wrong setting stops the start with a message naming the variable', () =>
     ['BACKOFFICE_OPTION_DAYS', '1.5'],
     ['BACKOFFICE_SEED', 'peut-être'],
     ['BACKOFFICE_MIN_VERSION', 'v2'],
+    ['BACKOFFICE_TOKEN_TTL', '0'],
+    ['PORT', '70000'],
+    ['HOST', 'pas une adresse'],
+    ['LOG_LEVEL', 'bavard'],
+    ['BACKOFFICE_DB', tmpdir()],
+    ['APP_CONFIG', join(tmpdir(), 'no-such-config.json')],
+    ['APP_CONFIG', fileURLToPath(import.meta.url)],
+    ['BACKOFFICE_REQUEST_TIMEOUT', '0'],
+    ['BACKOFFICE_HEADERS_TIMEOUT', '60'],
+    ['BACKOFFICE_MAX_CONNECTIONS', 'beaucoup'],
   ]) {
     assert.throws(
       () => readSettings({ [name]: value }),
@@ -229,4 +244,23 @@ test('a wrong setting stops the start with a message naming the variable', () =>
     );
   }
   assert.equal(readSettings({ BACKOFFICE_TOKEN_TTL: '3600' }).tokenTtlSeconds, 3600);
+  assert.equal(readSettings({ LOG_LEVEL: 'INFO' }).logLevel, 'info');
+});
+
+test('the server started with a wrong setting prints one line naming it and exits with 1', async () => {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('../main.ts', import.meta.url))],
+    {
+      env: { ...process.env, BACKOFFICE_DB: tmpdir(), PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let err = '';
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
+  const [code] = (await once(child, 'exit')) as [number];
+  assert.equal(code, 1);
+  const lines = err.trim().split('\n');
+  assert.equal(lines.length, 1, err);
+  assert.match(lines[0]!, /^The back office cannot start: BACKOFFICE_DB=.* is a folder/);
 });

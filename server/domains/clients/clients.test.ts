@@ -97,13 +97,24 @@ test('the client search matches names, e-mails and numbers literally, ignoring c
     (digests.json() as { nom: string }[]).map((d) => d.nom),
     ['Lefèvre-Dubois Zoé'],
   );
-  for (const pattern of ['%25', '%2F', '']) {
+  for (const [pattern, status] of [
+    ['%25', 200],
+    ['%2F', 200],
+    ['', 200],
+    // A control character would match every household: refused.
+    ['%00', 400],
+    ['dupont%0A', 400],
+    ['%1F', 400],
+  ] as const) {
     assert.equal(
       (await get(app, `/clients/foyers_fiscaux/pattern=${pattern}`)).statusCode,
-      200,
+      status,
       pattern,
     );
   }
+  const res = await post(app, '/clients', { statut: 3, denomination: 'a\u0000' });
+  assert.equal(res.statusCode, 400);
+  assert.equal(res.json().message, "Le texte recherché n'a pas le format attendu.");
 });
 
 test('a household, its persons and its actions are visible to their seller only', async (t) => {
@@ -242,11 +253,11 @@ test('creating a household persists it as a prospect, refusing duplicates when t
 
 test('a dénonciation creates the household and records the dénonciation, for an espace that uses it', async (t) => {
   const { app, db } = await buildWithDb(t);
-  const denonciation = (p: unknown, code = 'statutdenonciation.avalide') => ({
-    statut: { code, traduction: null },
-    date: '2026-03-05T14:03:27.000Z',
-    personne: p,
-  });
+  const denonciation = (
+    p: unknown,
+    code = 'statutdenonciation.avalide',
+    date = '2026-03-05T14:03:27.000Z',
+  ) => ({ statut: { code, traduction: null }, date, personne: p });
   const res = await post(
     app,
     '/clients/foyers_fiscaux/denoncer',
@@ -271,6 +282,14 @@ test('a dénonciation creates the household and records the dénonciation, for a
     ['an unknown status', denonciation(personne('Autre'), 'statutdenonciation.inconnu'), LEA, 422],
     ['an invalid person', denonciation(personne('')), LEA, 422],
     ['an espace without dénonciation', denonciation(personne('Autre')), PAUL, 403],
+    ...['2026-03-05T23:59:60Z', '2026-03-05T14:03:27z', '2026-02-30', '5 mars 2026', '0'].map(
+      (date): [string, unknown, (typeof COMPTES)[0], number] => [
+        `the date ${date}`,
+        denonciation(personne('Autre'), undefined, date),
+        LEA,
+        422,
+      ],
+    ),
   ];
   for (const [nom, body, compte, statut] of refus) {
     const r = await post(app, '/clients/foyers_fiscaux/denoncer', body, compte);

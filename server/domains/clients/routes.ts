@@ -23,6 +23,7 @@ import {
   aLeDroit,
   codeMetier,
   erreurs,
+  instantIso,
   requete,
   valeurListe,
 } from '../../lib/shared.js';
@@ -271,6 +272,12 @@ export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
           `Statut inconnu : ${body.statut.code}`,
         );
       }
+      // Read as strictly as an action's dates: ISO 8601, a real calendar date and time of day.
+      const instant = instantIso(body.date);
+      if (instant === null) {
+        const message = "La date de la dénonciation n'est pas valide.";
+        throw new HttpError(422, message, message);
+      }
       return db
         .transaction(() => {
           const foyerId = creerFoyer(db, vendeur, body.personne, 'originemarketing.denonciation');
@@ -278,7 +285,13 @@ export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
             db,
             `INSERT INTO denonciations (vendeur_id, foyer_fiscal_id, statut, date, enregistree_le)
              VALUES (?, ?, ?, ?, ?)`,
-          ).run(vendeur.id, foyerId, body.statut.code, body.date, new Date().toISOString());
+          ).run(
+            vendeur.id,
+            foyerId,
+            body.statut.code,
+            new Date(instant).toISOString(),
+            new Date().toISOString(),
+          );
           return foyerId;
         })
         .immediate();

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { LONGUEUR, TexteSaisi } from '../../lib/schemas.js';
+import { LONGUEUR, Recherche, TexteRecherche, TexteSaisi } from '../../lib/schemas.js';
 import { CodeMetier, CodeMetierEnvoye, Nullable } from '../../lib/shared.js';
 
 /** The person form's payload. */
@@ -18,9 +18,9 @@ export const PersonneSaisieBody = Type.Object(
 export const CritereRechercheClient = Type.Object(
   {
     statut: Type.Integer({ minimum: 0, default: 3 }),
-    denomination: TexteSaisi(LONGUEUR.recherche),
-    telephone: TexteSaisi(LONGUEUR.recherche),
-    email: TexteSaisi(LONGUEUR.recherche),
+    denomination: TexteRecherche(),
+    telephone: TexteRecherche(),
+    email: TexteRecherche(),
   },
   { additionalProperties: true },
 );
@@ -29,14 +29,14 @@ export type CritereRechercheClient = Static<typeof CritereRechercheClient>;
 export const Denonciation = Type.Object(
   {
     statut: CodeMetierEnvoye,
-    date: Type.String({ format: 'date-time', maxLength: LONGUEUR.date }),
+    date: Type.String({ maxLength: LONGUEUR.date }),
     personne: PersonneSaisieBody,
   },
   { additionalProperties: true },
 );
 export type Denonciation = Static<typeof Denonciation>;
 export const PatternParams = Type.Object({
-  pattern: Type.String({ maxLength: LONGUEUR.recherche }),
+  pattern: Recherche,
 });
 
 export const Personne = Type.Object({

@@ -79,10 +79,14 @@ test("answers a lot's folders, and another espace's programme, lot or document a
   ]) {
     assert.equal((await get(app, url, COMPTES[2])).statusCode, 404, url);
   }
-  assert.equal(
-    (await get(app, `/artefacts/documents/Autre.Type/${programme!.id}`)).statusCode,
-    404,
-  );
+  // Names an object inherits are no types either.
+  for (const type of ['Autre.Type', '__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+    assert.equal(
+      (await get(app, `/artefacts/documents/${type}/${programme!.id}`)).statusCode,
+      404,
+      type,
+    );
+  }
   assert.equal((await get(app, `/artefacts/documents/999999/contenu`)).statusCode, 404);
 });
 

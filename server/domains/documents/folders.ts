@@ -4,12 +4,15 @@ import type { Db } from '../../lib/db.js';
 export type EntiteDocument = 'programme' | 'lot' | 'foyer_fiscal' | 'dossier_vente';
 
 /** The back office's type names in the folder path, and the kind each stands for. */
-export const TYPES_ENTITE: Record<string, EntiteDocument> = {
-  'Tessaro.Domaine.TRS.FoyerFiscal': 'foyer_fiscal',
-  'Tessaro.Domaine.Stock.BiensImmos.Programme': 'programme',
-  'Tessaro.Domaine.Stock.Lots.Lot': 'lot',
-  'Tessaro.Domaine.Propales.PropositionCommerciale': 'dossier_vente',
-};
+// Without a prototype: a type name read from the address such as "constructor" or "__proto__" finds nothing.
+export const TYPES_ENTITE: Readonly<Record<string, EntiteDocument>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, EntiteDocument>, {
+    'Tessaro.Domaine.TRS.FoyerFiscal': 'foyer_fiscal',
+    'Tessaro.Domaine.Stock.BiensImmos.Programme': 'programme',
+    'Tessaro.Domaine.Stock.Lots.Lot': 'lot',
+    'Tessaro.Domaine.Propales.PropositionCommerciale': 'dossier_vente',
+  } satisfies Record<string, EntiteDocument>),
+);
 
 const MIME: Record<string, string> = {
   pdf: 'application/pdf',

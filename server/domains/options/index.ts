@@ -3,6 +3,8 @@ import { optionRoutes } from './routes.js';
 import { schema } from './sql.js';
 import { seedOptions } from './seed.js';
 
+export { appliquerEcheances } from './echeances.js';
+
 /** Options on lots: placing, listing, lapsing and cancelling them. */
 export const domain: Domain = {
   name: 'options',

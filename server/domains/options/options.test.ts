@@ -1,8 +1,24 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../lib/db.js';
-import { CLAIRE, HUGO, LEA, PAUL, build, buildWithDb, get, post } from '../../test/helper.js';
+import { openDb, type Db } from '../../lib/db.js';
+import {
+  CLAIRE,
+  HUGO,
+  LEA,
+  PAUL,
+  basic,
+  build,
+  buildWithDb,
+  get,
+  post,
+} from '../../test/helper.js';
 
 /** A lot of the espace without any option yet, that can (or cannot) take one. */
 function lotLibre(db: Db, espace: string, peutOption = true): number {
@@ -281,4 +297,104 @@ test('a lot whose last option lapses is available again', async (t) => {
   assert.equal((await creer(app, lotId, a)).statusCode, 200);
   await post(app, '/stock/options?index=0&limite=1', { statut: 15 });
   assert.deepEqual(await vuDuStock(app, db, lotId), avant);
+});
+
+test('an option a second past its due date counts nowhere as active, before any option call', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const { app, db } = await buildWithDb(t, { BACKOFFICE_OPTION_DAYS: '1' });
+  const lotId = lotLibre(db, 'HORIZON');
+  const indicateur = async () =>
+    (
+      (await get(app, '/accueil/indicateurs')).json() as { categorie: string; valeur: number }[]
+    ).find((i) => i.categorie === 'options')!.valeur;
+  const avant = await vuDuStock(app, db, lotId);
+  const [a] = foyersDe(db, CLAIRE.email, 1) as [number];
+  const option = (await creer(app, lotId, a)).json() as { id: number; dateEcheance: string };
+  // Seeded options fall due along the day too: compare the counts on each side of this option's due date.
+  t.mock.timers.setTime(Date.parse(option.dateEcheance) - 1000);
+  const actives = await indicateur();
+  assert.equal((await vuDuStock(app, db, lotId)).statut, 'Sous option');
+
+  t.mock.timers.setTime(Date.parse(option.dateEcheance) + 1000);
+  // The readers first, in turn: none of them is an option call.
+  assert.equal(await indicateur(), actives - 1);
+  assert.deepEqual(await vuDuStock(app, db, lotId), avant);
+  const lot = db.prepare('SELECT programme_id FROM lots WHERE id = ?').get(lotId) as {
+    programme_id: number;
+  };
+  const detail = await get(app, `/stock/programmes/${lot.programme_id}/lots/${lotId}`);
+  assert.equal(detail.json().peutPoserUneOption, true);
+  const liste = (await post(app, '/stock/options?index=0&limite=100', null)).json() as {
+    id: number;
+    statut: { code: string };
+    annulable: boolean;
+  }[];
+  assert.deepEqual(
+    liste.filter((o) => o.id === option.id).map((o) => [o.statut.code, o.annulable]),
+    [['statutoption.tombee', false]],
+  );
+});
+
+/** A back office in a process of its own on the database file, stopped when the test ends. */
+async function processServeur(t: TestContext, file: string): Promise<string> {
+  const main = fileURLToPath(new URL('../../main.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, BACKOFFICE_DB: file, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = once(child, 'exit');
+  t.after(async () => {
+    child.kill('SIGTERM');
+    await exited;
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      out += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) done(match[1]!);
+    });
+    child.once('exit', (code) => fail(new Error(`the back office stopped (${code})`)));
+  });
+}
+
+test('creations on one lot through two server processes on one database never share a rank', async (t) => {
+  // In one process the handlers run one after another, so only two processes can interleave a count and
+  // an insert: without the creation's immediate transaction this test finds shared ranks.
+  const folder = mkdtempSync(join(tmpdir(), 'options-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  const file = join(folder, 'backoffice.sqlite');
+  const a = await processServeur(t, file);
+  const b = await processServeur(t, file);
+  const db = openDb(file);
+  t.after(() => db.close());
+  const lotId = lotLibre(db, 'HORIZON');
+  const foyers = foyersDe(db, CLAIRE.email, 60);
+  const headers = basic(CLAIRE);
+  const init = await (await fetch(`${a}/stock/option/${lotId}/initialiser`, { headers })).json();
+  // Both processes have checked the password already, so that their bursts of creations run at once.
+  assert.equal((await fetch(`${b}/stock/option/${lotId}/initialiser`, { headers })).status, 200);
+  const statuses = await Promise.all(
+    foyers.map(async (id, i) => {
+      const res = await fetch(`${i % 2 ? b : a}/stock/option/creer`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ ...init, client: { id, nom: 'X' }, clientType: 0 }),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
+  assert.deepEqual(
+    statuses,
+    foyers.map(() => 200),
+  );
+  const rangs = db
+    .prepare('SELECT rang FROM options WHERE lot_id = ? ORDER BY rang')
+    .pluck()
+    .all(lotId) as number[];
+  assert.deepEqual(
+    rangs,
+    foyers.map((_, i) => i + 1),
+  );
 });

@@ -7,7 +7,7 @@ import { PageQuery } from '../../lib/paging.js';
 import { errors, Id, jsonList } from '../../lib/schemas.js';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../core.js';
-import { sommairesEnCache, versionSommaires } from './sql.js';
+import { pagesEnCache, sommairesEnCache, versionSommaires, type PageProgrammes } from './sql.js';
 import {
   lotContenu,
   lotPrix,
@@ -173,9 +173,6 @@ function sendJsonPage(reply: FastifyReply, page: { total: number; json: Buffer }
   return reply.send(page.json);
 }
 
-/** Pages of programme identifiers kept, by criteria. */
-const PAGES_MAX = 10_000;
-
 export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
   const reader = programmeReader(db);
   const readSommaires = reader.sommaires;
@@ -188,10 +185,9 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
   };
   // One statement per combination of criteria set, prepared once.
   const statements = new Map<string, { page: Statement<unknown[]>; count: Statement<unknown[]> }>();
-  const pages = new Map<
-    string,
-    { total: number; ids: number[]; version: number; body: Buffer | null }
-  >();
+  const pages = pagesEnCache(db);
+  const keep = (key: string, page: PageProgrammes) =>
+    pages.set(key, page, page.body.length + page.ids.length * 8 + 64);
   const search = (
     espaceId: number,
     critere: Critere | null | undefined,
@@ -213,7 +209,8 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
       statements.set(where, statement);
     }
     // Programmes and their lots' figures never change once seeded: the identifiers matching a page's
-    // criteria are kept, and a page then costs no query at all (its summaries are kept too).
+    // criteria are kept with the page's bytes, and a page then costs no query at all (its summaries are
+    // kept too). The pages kept are bounded by bytes and age, whatever criteria are asked.
     const key = JSON.stringify([where, espaceId, params, limite, index]);
     let page = pages.get(key);
     const version = versionSommaires(db);
@@ -221,13 +218,12 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
       const { n } = statement.count.get(espaceId, ...params) as { n: number };
       const ids =
         n > index ? (statement.page.all(espaceId, ...params, limite, index) as number[]) : [];
-      if (pages.size >= PAGES_MAX) pages.clear();
-      pages.set(key, (page = { total: n, ids, version, body: null }));
-    }
-    // The page's bytes, ready to send, until one of its summaries changes.
-    if (!page.body || page.version !== version) {
-      page.body = Buffer.from(reader.json(page.ids));
-      page.version = version;
+      page = { total: n, ids, version, body: Buffer.from(reader.json(ids)) };
+      keep(key, page);
+    } else if (page.version !== version) {
+      // One of its summaries changed: the same identifiers, serialised again.
+      page = { ...page, version, body: Buffer.from(reader.json(page.ids)) };
+      keep(key, page);
     }
     return { total: page.total, json: page.body };
   };

@@ -28,7 +28,7 @@ export interface Critere {
   codesFiscalites?: string[] | null;
   idPeriodeDeLivraison?: number | null;
   anneeDeLivraison?: number | null;
-  intervalleDeLivraison?: number | null;
+  intervalleDeLivraison?: number | string | null;
 }
 
 /** A delivery period of the value list: its first and last months. */
@@ -128,7 +128,7 @@ export function critereConditions(
   }
   const window = deliveryWindow(laPeriode, critere.anneeDeLivraison, today);
   if (window) {
-    const intervalle = critere.intervalleDeLivraison ?? 0;
+    const intervalle = Number(critere.intervalleDeLivraison ?? 0);
     if (intervalle === 0) {
       sql.push('p.livraison_date <= ?');
       params.push(window.fin);

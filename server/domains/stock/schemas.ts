@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable } from '../../lib/schemas.js';
+import { Nullable, TexteRecherche } from '../../lib/schemas.js';
 
 const Intervalle = Nullable(
   Type.Object({
@@ -13,18 +13,24 @@ const Codes = Nullable(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 2
 /** The programme search criteria; the app sends every key, an unset one as null. */
 export const CritereRechercheProgramme = Nullable(
   Type.Object({
-    nom: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+    nom: TexteRecherche(),
     idsDepartement: Type.Optional(Codes),
     codesIso3166Pays: Type.Optional(Codes),
-    localisation: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+    localisation: TexteRecherche(),
     surface: Type.Optional(Intervalle),
     prix: Type.Optional(Intervalle),
     nombreDePiece: Type.Optional(Intervalle),
     codesFiscalites: Type.Optional(Codes),
     idPeriodeDeLivraison: Type.Optional(Nullable(Type.Integer())),
     anneeDeLivraison: Type.Optional(Nullable(Type.Integer({ minimum: 1900, maximum: 2200 }))),
-    // 0, 1 or 2, as a number or as its digit in text (coerced).
-    intervalleDeLivraison: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))),
+    // 0, 1 or 2, as a number or as its digit in text.
+    intervalleDeLivraison: Type.Optional(
+      Type.Union([
+        Type.Integer({ minimum: 0, maximum: 2 }),
+        Type.String({ enum: ['0', '1', '2'] }),
+        Type.Null(),
+      ]),
+    ),
   }),
 );
 

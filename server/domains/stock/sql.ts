@@ -1,3 +1,4 @@
+import { BoundedCache } from '../../lib/cache.js';
 import type { Db } from '../../lib/db.js';
 
 /** Programmes, their typologies and lots, and the sales contacts. */
@@ -82,6 +83,27 @@ const sommaires = new WeakMap<Db, Map<number, { sommaire: unknown; json: string 
 export function sommairesEnCache(db: Db) {
   let cache = sommaires.get(db);
   if (!cache) sommaires.set(db, (cache = new Map()));
+  return cache;
+}
+
+/** A page of the programme list as answered: the identifiers matching its criteria, and its bytes. */
+export interface PageProgrammes {
+  total: number;
+  ids: number[];
+  /** `versionSommaires` when `body` was serialised. */
+  version: number;
+  body: Buffer;
+}
+
+/** Bytes and age the kept pages are bounded by. */
+export const PAGES_OCTETS_MAX = 4 * 1024 * 1024;
+export const PAGES_AGE_MAX_MS = 10 * 60_000;
+
+const pages = new WeakMap<Db, BoundedCache<PageProgrammes>>();
+/** The list pages kept per database, by criteria, page and espace. */
+export function pagesEnCache(db: Db): BoundedCache<PageProgrammes> {
+  let cache = pages.get(db);
+  if (!cache) pages.set(db, (cache = new BoundedCache(PAGES_OCTETS_MAX, PAGES_AGE_MAX_MS)));
   return cache;
 }
 

@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { COMPTES, basic, build, get } from '../../test/helper.js';
+import { COMPTES, basic, build, buildWithDb, get, post } from '../../test/helper.js';
+import { PAGES_AGE_MAX_MS, PAGES_OCTETS_MAX, pagesEnCache } from './sql.js';
 
 interface Sommaire {
   id: number;
@@ -349,4 +350,28 @@ test('seeds the shapes the stock screens show', async (t) => {
     lots.some((l) => !l.peutPoserUneOption && !l.peutPartirEnSimulation),
     'a lot open to neither',
   );
+});
+
+test('the list pages kept stay within their byte bound and age, whatever criteria are asked', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const { app, db } = await buildWithDb(t);
+  const pages = pagesEnCache(db);
+  let largest = 0;
+  for (let i = 0; i < 10_000; i++) {
+    // Every criteria distinct, each page up to 100 summaries long.
+    const res = await post(app, '/stock/programmes?index=0&limite=100', {
+      prix: { lower: null, upper: 5_000_000 + i },
+    });
+    assert.equal(res.statusCode, 200);
+    largest = Math.max(largest, pages.bytes);
+  }
+  assert.ok(largest <= PAGES_OCTETS_MAX, `${largest} bytes kept`);
+  assert.ok(pages.size > 10, 'pages are still kept');
+  // Past their age, pages are read again rather than answered from memory.
+  const criteres = { prix: { lower: null, upper: 5_000_000 + 9_999 } };
+  const kept = pages.size;
+  t.mock.timers.tick(PAGES_AGE_MAX_MS);
+  const res = await post(app, '/stock/programmes?index=0&limite=100', criteres);
+  assert.equal(res.statusCode, 200);
+  assert.ok(pages.size < kept);
 });

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../lib/auth.js';
-import { HttpError } from '../../lib/errors.js';
+import { HttpError, tooMany } from '../../lib/errors.js';
 import { RateLimiter } from '../../lib/limiter.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
 import { errors } from '../../lib/schemas.js';
@@ -13,8 +13,12 @@ import { Habilitations, Notification, Preference, Utilisateur } from './schemas.
 export const logoUrl = (code: string) =>
   `artefacts/medias/espaces/${encodeURIComponent(code.toLowerCase())}/logo`;
 
-/** Password-reset requests recorded per client address and hour. */
-export const REINITIALISATIONS_PAR_HEURE = 5;
+/**
+ * Password-reset requests answered per client address within 15 minutes, and per e-mail (known or not)
+ * within an hour; beyond, every request answers the same 429, whether the e-mail is a seller's or not.
+ */
+export const REINITIALISATIONS_PAR_ADRESSE = 10;
+export const REINITIALISATIONS_PAR_EMAIL = 3;
 /** A seller's reset request waits this long before another one is recorded. */
 export const REINITIALISATION_ATTENTE_MS = 15 * 60_000;
 
@@ -95,9 +99,10 @@ export function userRoutes(app: FastifyInstance, { db, settings }: Deps): void {
   );
 
   // Answers for any e-mail whether it is a seller of the espace named by "X-Espace"; nothing is sent from
-  // here, the request is recorded for the back office's mailing. The route needs no credentials, so what it
-  // records is bounded: a few requests an hour per client address, and one per seller while a recent one is
-  // waiting. Beyond that the answer stays the same and nothing more is recorded.
+  // here, the request is recorded for the back office's mailing. The route needs no credentials, so it is
+  // limited per client address and per e-mail before anything is looked up: once limited, a known e-mail
+  // and an unknown one get the same answer, and trying many e-mails tells nothing more. A seller's request
+  // is recorded once while a recent one is waiting.
   const known = db.prepare(
     `SELECT v.id FROM vendeurs v JOIN espaces e ON e.id = v.espace_id
      WHERE e.code = ? AND lower(v.email) = lower(?)`,
@@ -106,7 +111,8 @@ export function userRoutes(app: FastifyInstance, { db, settings }: Deps): void {
   const recent = db.prepare(
     'SELECT 1 FROM reinitialisations WHERE vendeur_id = ? AND demande_le > ? LIMIT 1',
   );
-  const parAdresse = new RateLimiter(REINITIALISATIONS_PAR_HEURE, 3600_000);
+  const parAdresse = new RateLimiter(REINITIALISATIONS_PAR_ADRESSE, 15 * 60_000);
+  const parEmail = new RateLimiter(REINITIALISATIONS_PAR_EMAIL, 3600_000);
   app.post<{ Body: string }>(
     '/utilisateur/reinitialisation',
     {
@@ -117,18 +123,21 @@ export function userRoutes(app: FastifyInstance, { db, settings }: Deps): void {
         description:
           "Demande de réinitialisation du mot de passe; le corps est l'adresse e-mail en texte JSON.",
         body: Type.String({ maxLength: 320 }),
-        response: { 200: Type.Boolean(), ...errors(400, 412) },
+        response: { 200: Type.Boolean(), ...errors(400, 412, 429) },
       },
     },
     (request) => {
       const espace = String(request.headers['x-espace'] ?? '').toUpperCase();
-      const row = known.get(espace, request.body.trim()) as { id: number } | undefined;
-      if (!row) throw new HttpError(412, "L'utilisateur associé n'est pas reconnu.");
+      const email = request.body.trim();
+      const cleEmail = `${espace}\\${email.toLowerCase()}`;
       const now = Date.now();
-      if (
-        !recent.get(row.id, new Date(now - REINITIALISATION_ATTENTE_MS).toISOString()) &&
-        parAdresse.take(request.ip, now)
-      ) {
+      const wait = Math.max(parAdresse.waitMs(request.ip, now), parEmail.waitMs(cleEmail, now));
+      if (wait > 0) throw tooMany('Trop de demandes de réinitialisation.', wait);
+      parAdresse.take(request.ip, now);
+      parEmail.take(cleEmail, now);
+      const row = known.get(espace, email) as { id: number } | undefined;
+      if (!row) throw new HttpError(412, "L'utilisateur associé n'est pas reconnu.");
+      if (!recent.get(row.id, new Date(now - REINITIALISATION_ATTENTE_MS).toISOString())) {
         record.run(row.id, new Date(now).toISOString());
       }
       return true;

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { basic, build, buildWithDb, COMPTES } from '../../test/helper.js';
+import { basic, build, buildWithDb, CLAIRE, COMPTES, PAUL } from '../../test/helper.js';
+import { REINITIALISATIONS_PAR_ADRESSE, REINITIALISATIONS_PAR_EMAIL } from './routes.js';
 
 const [claire, paul, lea] = COMPTES as [
   (typeof COMPTES)[0],
@@ -157,4 +158,49 @@ test('records a password reset for a known e-mail of the espace, without credent
   }
   const recorded = db.prepare('SELECT count(*) AS n FROM reinitialisations').get() as { n: number };
   assert.equal(recorded.n, 1);
+});
+
+test('reset requests are limited per address and per e-mail, with one answer for known and unknown e-mails', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const { app, db } = await buildWithDb(t);
+  const reset = (email: string, remoteAddress: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/utilisateur/reinitialisation',
+      headers: { 'content-type': 'application/json', 'x-espace': CLAIRE.espace },
+      payload: JSON.stringify(email),
+      remoteAddress,
+    });
+  const answer = (r: Awaited<ReturnType<typeof reset>>) => [
+    r.statusCode,
+    r.json().message,
+    r.headers['retry-after'] !== undefined,
+  ];
+
+  // 50 unknown e-mails from one address, then a known one: past the address's limit all answer alike.
+  const unknown = [];
+  for (let i = 0; i < 50; i++) unknown.push(answer(await reset(`x${i}@horizon.test`, '10.1.0.1')));
+  assert.equal(unknown.filter(([s]) => s === 412).length, REINITIALISATIONS_PAR_ADRESSE);
+  const limited = unknown.at(-1)!;
+  assert.deepEqual(limited, [
+    429,
+    'Trop de demandes de réinitialisation. Réessayez dans 15 minutes.',
+    true,
+  ]);
+  assert.deepEqual(answer(await reset(CLAIRE.email, '10.1.0.1')), limited);
+
+  // One e-mail from many addresses: known or not, the same refusal once its limit is reached.
+  for (const email of [PAUL.email, 'inconnu@horizon.test']) {
+    const statuses = [];
+    for (let i = 0; i <= REINITIALISATIONS_PAR_EMAIL; i++)
+      statuses.push((await reset(email, `10.2.0.${i}`)).statusCode);
+    assert.equal(statuses.at(-1), 429, email);
+    assert.match((await reset(email, '10.3.0.1')).json().message, /^Trop de demandes/, email);
+  }
+
+  // The address may ask again once its window has passed; the seller's request is recorded once.
+  t.mock.timers.tick(15 * 60_000);
+  assert.equal((await reset(CLAIRE.email, '10.1.0.1')).json(), true);
+  const n = db.prepare('SELECT count(*) FROM reinitialisations').pluck().get();
+  assert.equal(n, 2); // Paul's, then Claire's
 });

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { LONGUEUR, TexteSaisi } from '../../lib/schemas.js';
+import { TexteRecherche } from '../../lib/schemas.js';
 import { CodeMetier, Digest, Id, Nullable } from '../../lib/shared.js';
 
 export const DossierVente = Type.Object({
@@ -46,8 +46,8 @@ export const Reservation = Type.Object({
 export const CritereRechercheVente = Type.Object(
   {
     statut: Type.Integer({ minimum: 0 }),
-    denominationClient: TexteSaisi(LONGUEUR.recherche),
-    numeroDossier: TexteSaisi(LONGUEUR.recherche),
+    denominationClient: TexteRecherche(),
+    numeroDossier: TexteRecherche(),
   },
   { additionalProperties: true },
 );
