@@ -6,7 +6,7 @@ import {
   compteLocal,
   errorsOf,
   openFromMenu,
-  seriousA11yViolations,
+  a11yViolations,
   signIn,
   useStack,
   withScreenshot,
@@ -464,7 +464,7 @@ for (const [vue, options] of [
       const verifier = async (ecran: string) => {
         await page.locator('ion-loading').waitFor({ state: 'detached' });
         await page.waitForTimeout(400);
-        constats.push(...(await seriousA11yViolations(page)).map((v) => `${ecran}: ${v}`));
+        constats.push(...(await a11yViolations(page)).map((v) => `${ecran}: ${v}`));
       };
       await openContacts(page, CLAIRE);
       await verifier('Mes contacts');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -45,10 +45,6 @@ export class NotificationListPage implements OnInit {
   protected readonly notifications = pagedList<NotificationUtilisateur>(
     (index) => this.userService.getNotifications(LIMITE, index),
     { journal: 'Notifications' },
-  );
-  /** Shown once notifications are held. */
-  protected readonly compte = computed(() =>
-    this.notifications.index() ? ` ${this.notifications.count()}` : '',
   );
 
   ngOnInit(): void {

@@ -71,9 +71,7 @@ export class StockListPage implements OnInit {
     (index) => this.stockService.getProgrammesAvecCritere(this.critere, index, LIMITE),
     { attente: 'Chargement ...', journal: 'Mon stock' },
   );
-  protected readonly titre = computed(() =>
-    this.programmes.records() ? `${Menu.Stock} ${this.programmes.count()}` : Menu.Stock,
-  );
+  protected readonly titre = Menu.Stock;
 
   protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
   /** Tiles are worked out once per programme, not at every page that arrives. */
