@@ -113,10 +113,17 @@ const PARCOURS = (simulable: { programme: string; lot: string }): Etape[] => [
     ecran: 'Menu',
     aller: async (page) => {
       await devant(page).locator('ion-menu-button').click();
-      await page.locator('ion-menu.show-menu').waitFor();
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running'),
-      );
+      // It rests open: its panel slid all the way in.
+      await page.waitForFunction(() => {
+        const panneau = document
+          .querySelector('ion-menu.show-menu')
+          ?.shadowRoot?.querySelector('.menu-inner');
+        return (
+          !!panneau &&
+          panneau.getBoundingClientRect().left >= 0 &&
+          panneau.getAnimations().every((a) => a.playState === 'finished')
+        );
+      });
     },
   },
   {
@@ -231,7 +238,7 @@ const PARCOURS = (simulable: { programme: string; lot: string }): Etape[] => [
     image: 'client-list',
   },
   {
-    ecran: 'Créer un client',
+    ecran: 'Inscription d’un client',
     aller: async (page) => {
       await devant(page).locator('ion-button.inscrire').click();
       await modalOuverte(page, 'app-personne-form');
