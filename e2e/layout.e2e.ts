@@ -113,8 +113,15 @@ function titreCoupe(page: Page): Promise<string[]> {
     });
 }
 
+/** How wide the front screen's scrolling content is: more than the window means a sideways scroll. */
+function largeurDefilement(page: Page): Promise<number> {
+  return devant(page)
+    .locator('ion-content')
+    .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollWidth);
+}
+
 for (const largeur of [390, 320]) {
-  test(`no list title is cut at ${largeur} px`, async (t) => {
+  test(`no list title is cut, nor any list wider than the window, at ${largeur} px`, async (t) => {
     const page = await stack.newPage({
       viewport: { width: largeur, height: 800 },
       isMobile: true,
@@ -135,6 +142,8 @@ for (const largeur of [390, 320]) {
         const titre = (await devant(page).locator('ion-title').textContent())!;
         assert.match(titre.replace(/\s+/g, ' '), /\(\d+ sur \d+\)/, liste);
         cuts.push(...(await titreCoupe(page)).map((c) => `${liste}: ${c}`));
+        const large = await largeurDefilement(page);
+        if (large > largeur) cuts.push(`${liste}: content ${large} px wide`);
       }
       assert.deepEqual(cuts, []);
     });
@@ -156,13 +165,7 @@ test('a 60-character household name stays in its card; a tap on the badge or bes
     await ouvrirListe(page, CLAIRE, 'Mes contacts');
     const carte = devant(page).locator('li.carte').first();
     await carte.locator('button', { hasText: long }).waitFor();
-    const defilement = await devant(page)
-      .locator('ion-content')
-      .evaluate(async (c) => {
-        const el = await (c as HTMLIonContentElement).getScrollElement();
-        return { scroll: el.scrollWidth, client: el.clientWidth };
-      });
-    assert.ok(defilement.scroll <= defilement.client, JSON.stringify(defilement));
+    assert.ok((await largeurDefilement(page)) <= 390, 'no sideways scroll');
     const cadre = (await carte.boundingBox())!;
     assert.ok(cadre.x + cadre.width <= 390, `card ends at ${cadre.x + cadre.width}`);
 
