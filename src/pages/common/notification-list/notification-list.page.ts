@@ -1,3 +1,4 @@
+import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Menu } from '../../../app/global';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
@@ -24,6 +24,7 @@ const LIMITE = 20;
   styleUrl: './notification-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TitreListeComponent,
     FrenchDatePipe,
     IconPipe,
     InfiniteListComponent,
@@ -34,7 +35,6 @@ const LIMITE = 20;
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonTitle,
     IonToolbar,
   ],
 })

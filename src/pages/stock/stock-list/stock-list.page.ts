@@ -1,3 +1,4 @@
+import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -16,7 +17,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
@@ -44,6 +44,7 @@ const ATTENTE_RECHERCHE_MS = 500;
   styleUrl: './stock-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TitreListeComponent,
     InfiniteListComponent,
     IonBackButton,
     IonBadge,
@@ -54,7 +55,6 @@ const ATTENTE_RECHERCHE_MS = 500;
     IonIcon,
     IonMenuButton,
     IonSearchbar,
-    IonTitle,
     IonToolbar,
     MediaPipe,
   ],
