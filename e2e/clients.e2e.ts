@@ -8,7 +8,7 @@ import {
   type CompteTest,
   errorsOf,
   openFromMenu,
-  seriousA11yViolations,
+  a11yViolations,
   signIn,
   type TestPage,
   useStack,
@@ -467,7 +467,7 @@ for (const [vue, options] of [
       const verifier = async (ecran: string) => {
         await page.locator('ion-loading').waitFor({ state: 'detached' });
         await animationsDone(page);
-        constats.push(...(await seriousA11yViolations(page)).map((v) => `${ecran}: ${v}`));
+        constats.push(...(await a11yViolations(page)).map((v) => `${ecran}: ${v}`));
       };
       await openContacts(page, CLAIRE);
       await verifier('Mes contacts');

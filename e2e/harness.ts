@@ -486,27 +486,46 @@ export async function openFromMenu(page: Page, entree: string): Promise<void> {
 
 const AXE_SOURCE = readFileSync(resolve(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
 
-/** What axe-core finds serious or critical on the page as it stands, one line per rule and element. */
-export async function seriousA11yViolations(page: Page): Promise<string[]> {
+/** The axe-core rules run: every WCAG 2.2 A and AA rule, and axe's best practices. */
+const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22a',
+  'wcag22aa',
+  'best-practice',
+];
+
+/**
+ * What axe-core finds on the page as it stands, at the impacts a seller would meet (moderate, serious,
+ * critical), one line per rule and element.
+ */
+export async function a11yViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (tags) => {
     const axe = (
       window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }
     ).axe;
-    const { violations } = (await axe.run(document, { resultTypes: ['violations'] })) as {
+    const { violations } = (await axe.run(document, {
+      resultTypes: ['violations'],
+      runOnly: { type: 'tag', values: tags },
+    })) as {
       violations: {
         id: string;
         impact: string;
-        nodes: { target: string[]; any: { message: string }[] }[];
+        nodes: { target: string[]; any: { message: string }[]; all: { message: string }[] }[];
       }[];
     };
     return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => ['moderate', 'serious', 'critical'].includes(v.impact))
       .flatMap((v) =>
-        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.any[0]?.message ?? ''})`),
+        v.nodes.map(
+          (n) => `${v.id}: ${n.target.join(' ')} (${(n.any[0] ?? n.all[0])?.message ?? ''})`,
+        ),
       );
-  });
+  }, AXE_TAGS);
   return violations;
 }
 

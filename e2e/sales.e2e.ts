@@ -84,8 +84,16 @@ for (const [vue, options] of [
       await openFromMenu(page, 'Mes dossiers de ventes');
       await page.waitForURL(/\/sale-list$/);
       await cards(page).first().waitFor();
-      // A wide screen shows more than the first page at once and asks for the next ones.
+      // A wide screen shows more than the first page at once and asks for the next ones: the count is read
+      // once the screen is full and the last page drawn.
       await page.waitForLoadState('networkidle');
+      await page.waitForFunction(() => {
+        const front = [
+          ...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)'),
+        ].at(-1);
+        const tenus = /\((\d+) sur/.exec(front?.querySelector('ion-title')?.textContent ?? '')?.[1];
+        return Number(tenus) === front?.querySelectorAll('ion-card:not(.echec)').length;
+      });
       const montres = await cards(page).count();
       if (vue === 'phone') assert.equal(montres, 10);
       assert.equal(await titleText(page), `Mes dossiers de ventes (${montres} sur ${total})`);

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { inject, Injectable, reflectComponentType, Type } from '@angular/core';
 import { modalController } from '@ionic/core/components';
+import { suivreFocus } from './focus-pile';
 import { ScreenDelegate } from './screen-delegate';
 import { ScreenEntry, SCREEN_TABLE, ScreenName, ScreenTable } from './screens';
 
@@ -90,6 +91,7 @@ export class Navigation {
     if (this.nav) return;
     this.nav = nav;
     nav.delegate = this.delegate;
+    if (nav instanceof HTMLElement) suivreFocus(nav);
     // Pops that do not go through here (ion-back-button) must still move the history back.
     nav.addEventListener('ionNavDidChange', () => void this.enFile(() => this.synchroniser()));
     this.navAttachee(nav);
@@ -131,8 +133,6 @@ export class Navigation {
     const entree: ModalOuverte = { modal, ecran: composant };
     const fermeture = modal.onWillDismiss<R>();
     this.ouvertes.push(entree);
-    // The screen is attached as the modal starts presenting: its title is there from then on.
-    modal.addEventListener('ionModalWillPresent', () => nommerDialogue(modal), { once: true });
     try {
       await modal.present();
     } catch (erreur: unknown) {
@@ -294,15 +294,6 @@ function entrees(
   if (!params) return {};
   const declarees = new Set(reflectComponentType(composant)?.inputs.map((i) => i.templateName));
   return Object.fromEntries(Object.entries(params).filter(([cle]) => declarees.has(cle)));
-}
-
-/** A modal is announced by its screen's title, as its dialog has no name of its own. */
-function nommerDialogue(modal: HTMLIonModalElement): void {
-  const titre = modal.querySelector('ion-title')?.textContent?.trim();
-  const dialogue = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (titre && dialogue && !dialogue.hasAttribute('aria-label')) {
-    dialogue.setAttribute('aria-label', titre);
-  }
 }
 
 function adresseDe(ecrans: ScreenTable, nom: ScreenName | undefined): string {

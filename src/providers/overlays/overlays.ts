@@ -142,11 +142,14 @@ export class Overlays {
     });
   }
 
-  /** Shows an alert box; resolves when it closes. */
+  /** Shows an alert box; resolves when it closes. One with fields opens with the first one focused. */
   async alert(options: AlertOptions): Promise<FinAlerte> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alerte = await this.injector.get(AlertController).create(options);
     await alerte.present();
+    if (alerte instanceof HTMLElement) {
+      alerte.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')?.focus();
+    }
     const { role, data } = await alerte.onDidDismiss();
     return { role, data: data as unknown };
   }

@@ -67,6 +67,8 @@ interface Champ {
   limite: Limite;
   nomAccessible?: string;
   placeholder?: string;
+  /** Shown beside the value: "€", "ans", "%". */
+  unite?: string;
 }
 
 const saisie = (nom: ChampNumerique, label: string, autres: Partial<Champ> = {}): Champ => ({
@@ -132,18 +134,20 @@ export class ApprocheFormPage implements OnInit {
     saisie('nombreEnfants', "Nombre d'enfants"),
     saisie('montantRevenuAnnuelNet', 'Revenu net imposable', {
       placeholder: 'Saisissez le revenu annuel',
+      unite: '€',
     }),
-    saisie('montantRevenuFoncierAnnuelNet', 'Revenus fonciers'),
+    saisie('montantRevenuFoncierAnnuelNet', 'Revenus fonciers', { unite: '€' }),
   ];
   protected readonly champsFinancement: readonly Champ[] = [
-    saisie('apport', 'Apport personnel'),
-    saisie('dureePret', 'Durée', { nomAccessible: 'Durée du prêt' }),
-    saisie('tauxPret', 'Taux'),
+    saisie('apport', 'Apport personnel', { unite: '€' }),
+    saisie('dureePret', 'Durée', { nomAccessible: 'Durée du prêt', unite: 'ans' }),
+    saisie('tauxPret', 'Taux', { unite: '%' }),
     saisie('valeurAssurance', 'Assurance'),
   ];
   protected readonly champDureeSimulation = saisie('dureeSimulation', 'Durée', {
     nomAccessible: 'Durée de la simulation',
     placeholder: "Nombre d'année",
+    unite: 'ans',
   });
 
   private readonly initialisation = requestState<Initialisation>(() => this.charger(), {

@@ -32,6 +32,7 @@ import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ApprocheService } from '../../../providers/services/approche.service';
+import { RegionClavierDirective } from '../../../components/region-clavier/region-clavier.directive';
 import { Session } from '../../../providers/session/session';
 import { Habilitations } from '../../../providers/settings/habilitations';
 import { requestState } from '../../../providers/state/request-state';
@@ -60,6 +61,7 @@ import { DESSINER_REPARTITION } from './repartition-chart';
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    RegionClavierDirective,
   ],
 })
 export class ApprocheResultPage implements OnInit {

@@ -64,6 +64,7 @@ const ANNEES_AUTOUR = 5;
     </div>
     <ion-modal
       class="choix-date"
+      [attr.aria-label]="label()"
       [isOpen]="ouvert()"
       [initialBreakpoint]="1"
       [breakpoints]="[0, 1]"

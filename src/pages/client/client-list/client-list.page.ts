@@ -1,3 +1,4 @@
+import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -18,7 +19,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -61,6 +61,7 @@ export function ligneAdresse(client: Client): string | undefined {
   styleUrl: './client-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TitreListeComponent,
     CssPipe,
     IconPipe,
     InfiniteListComponent,
@@ -73,7 +74,6 @@ export function ligneAdresse(client: Client): string | undefined {
     IonIcon,
     IonMenuButton,
     IonSearchbar,
-    IonTitle,
     IonToggle,
     IonToolbar,
   ],

@@ -281,6 +281,28 @@ describe('HomePage', () => {
     expect(fronts(el)).toHaveLength(6 + 3);
   });
 
+  it.each([
+    { cas: 'both lists came back empty', indicateursEchouent: false, vide: true },
+    { cas: 'the indicators failed and no programme came', indicateursEchouent: true, vide: false },
+  ])('says the home is empty only when $cas', async ({ indicateursEchouent, vide }) => {
+    const s = setup();
+    if (indicateursEchouent) {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      s.home.getIndicateurs.mockReturnValueOnce(
+        throwError(() => ({ status: 500, url: 'accueil/indicateurs', error: {} })),
+      );
+    }
+    const { fixture, el } = await createPage();
+    if (!indicateursEchouent) reply(s.indicateurs(), []);
+    reply(s.programmes(), []);
+    await settle(fixture);
+
+    expect(text(el.querySelector('p.vide'))).toBe(
+      vide ? 'Aucun indicateur ni programme à afficher pour le moment.' : '',
+    );
+    expect(!!el.querySelector('app-echec')).toBe(indicateursEchouent);
+  });
+
   it('closes the waiting indicator when the screen is closed before the answers', async () => {
     const s = setup();
     const { fixture } = await createPage();

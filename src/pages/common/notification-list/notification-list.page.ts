@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
+import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Menu } from '../../../app/global';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
@@ -24,6 +24,7 @@ const LIMITE = 20;
   styleUrl: './notification-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TitreListeComponent,
     FrenchDatePipe,
     IconPipe,
     InfiniteListComponent,
@@ -34,7 +35,6 @@ const LIMITE = 20;
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonTitle,
     IonToolbar,
   ],
 })
@@ -45,10 +45,6 @@ export class NotificationListPage implements OnInit {
   protected readonly notifications = pagedList<NotificationUtilisateur>(
     (index) => this.userService.getNotifications(LIMITE, index),
     { journal: 'Notifications' },
-  );
-  /** Shown once notifications are held. */
-  protected readonly compte = computed(() =>
-    this.notifications.index() ? ` ${this.notifications.count()}` : '',
   );
 
   ngOnInit(): void {

@@ -1,3 +1,4 @@
+import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -12,7 +13,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Menu } from '../../../app/global';
@@ -49,6 +49,7 @@ const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
   styleUrl: './option-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TitreListeComponent,
     CssPipe,
     EcheanceComponent,
     FrenchDatePipe,
@@ -66,7 +67,6 @@ const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonTitle,
     IonToggle,
     IonToolbar,
   ],

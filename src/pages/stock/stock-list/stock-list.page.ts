@@ -1,3 +1,4 @@
+import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -16,7 +17,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
@@ -46,6 +46,7 @@ const ATTENTE_RECHERCHE_MS = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ImageAvanceDirective,
+    TitreListeComponent,
     InfiniteListComponent,
     IonBackButton,
     IonBadge,
@@ -56,7 +57,6 @@ const ATTENTE_RECHERCHE_MS = 500;
     IonIcon,
     IonMenuButton,
     IonSearchbar,
-    IonTitle,
     IonToolbar,
     MediaPipe,
   ],
@@ -73,9 +73,7 @@ export class StockListPage implements OnInit {
     (index) => this.stockService.getProgrammesAvecCritere(this.critere, index, LIMITE),
     { attente: 'Chargement ...', journal: 'Mon stock' },
   );
-  protected readonly titre = computed(() =>
-    this.programmes.records() ? `${Menu.Stock} ${this.programmes.count()}` : Menu.Stock,
-  );
+  protected readonly titre = Menu.Stock;
 
   protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
   /** Tiles are worked out once per programme, not at every page that arrives. */

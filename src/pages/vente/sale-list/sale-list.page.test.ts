@@ -128,12 +128,12 @@ describe('SaleListPage', () => {
     expect(durand.classList).toContain('statutdossiervente-reserve');
     expect(text(durand.querySelector('h2'))).toBe('DV-0001');
     expect(text(durand.querySelector('.statut'))).toBe('Réservé ∙ 5 mars 2026');
-    expect(text(durand.querySelector('.client'))).toBe('Client : Durand Paul');
+    expect(text(durand.querySelector('.client p'))).toBe('Client : Durand Paul');
     expect(bouton(durand, 'Voir')).toBeTruthy();
     // A legal entity has no household screen; a file without client has no heading either.
     expect(bouton(sci, 'Voir')).toBeUndefined();
     expect(sansClient.querySelector('h2')).toBeNull();
-    expect(text(sansClient.querySelector('.client'))).toBe('Client :');
+    expect(text(sansClient.querySelector('.client p'))).toBe('Client :');
     expect(bouton(sansClient, 'Voir')).toBeUndefined();
   });
 

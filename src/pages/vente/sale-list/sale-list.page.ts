@@ -1,3 +1,4 @@
+import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -21,7 +22,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TypeClient } from '../../../models/client';
@@ -45,6 +45,7 @@ const ATTENTE_RECHERCHE_MS = 400;
   styleUrl: './sale-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TitreListeComponent,
     CssPipe,
     FrenchDatePipe,
     IconPipe,
@@ -62,7 +63,6 @@ const ATTENTE_RECHERCHE_MS = 400;
     IonIcon,
     IonMenuButton,
     IonSearchbar,
-    IonTitle,
     IonToggle,
     IonToolbar,
   ],
