@@ -49,6 +49,18 @@ export const MESSAGE_DOUBLON_CONTINUER =
 /** What the form hands back: the person entered, or the dénonciation around it. */
 export type ResultatPersonneForm = PersonnePayload | Denonciation;
 
+/** How the opener's creation of the checked person ended, and the sentence that says so. */
+export interface FinCreation {
+  reussie: boolean;
+  message: string;
+}
+
+/**
+ * Creates the checked person for the opener while the form stays open, so that a refused or failed
+ * creation leaves everything typed in place.
+ */
+export type CreationPersonne = (resultat: ResultatPersonneForm) => Promise<FinCreation>;
+
 const CHAMPS = ['civilite', 'nom', 'prenom', 'email', 'telephone', 'portable'] as const;
 
 function personneGroupe() {
@@ -66,7 +78,7 @@ function personneGroupe() {
 
 /**
  * A new client: civility, names, e-mail and up to two numbers. "Valider" has the server check the data and
- * count duplicates, then hands the person (or a dénonciation) back to the opener, which creates it.
+ * count duplicates, then has the opener create the person (or the dénonciation) before handing it back.
  */
 @Component({
   selector: 'app-personne-form',
@@ -97,6 +109,8 @@ export class PersonneFormPage implements OnInit {
 
   readonly formulaire = input<Formulaire>(Formulaire.FoyerFiscal);
   readonly titre = input('');
+  /** Given by an opener that creates the person: the form closes only once the creation has succeeded. */
+  readonly creation = input<CreationPersonne | undefined>(undefined);
 
   /** Taken once: shown in the dénonciation group and sent in the dénonciation. */
   private readonly ouverture = new Date();
@@ -160,7 +174,16 @@ export class PersonneFormPage implements OnInit {
     this.enCours.set(true);
     try {
       const resultat = await this.controler();
-      if (resultat !== undefined) await this.navigation.closeModal(resultat);
+      if (resultat === undefined) return;
+      const creation = this.creation();
+      if (creation) {
+        const fin = await creation(resultat);
+        if (!fin.reussie) {
+          await this.avertir('Confirmation', fin.message);
+          return;
+        }
+      }
+      await this.navigation.closeModal(resultat);
     } finally {
       this.enCours.set(false);
     }
