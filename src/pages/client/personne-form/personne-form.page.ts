@@ -33,6 +33,7 @@ import {
 } from '../../../models/client';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { submission } from '../../../providers/state/submission';
 import { requestState } from '../../../providers/state/request-state';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
@@ -141,10 +142,10 @@ export class PersonneFormPage implements OnInit {
   /** Both numbers are empty: a person needs at least one. */
   protected readonly aucunNumero = signal(true);
   private readonly valide = signal(false);
-  /** The check and the count are running: a second tap must not send them again. */
-  protected readonly enCours = signal(false);
+  /** The check, the count and the creation are running: a second tap must not send them again. */
+  private readonly envoi = submission();
   protected readonly validable = computed(
-    () => this.valide() && !this.aucunNumero() && !this.enCours(),
+    () => this.valide() && !this.aucunNumero() && !this.envoi.busy(),
   );
 
   private habilitations: Habilitations = {};
@@ -169,10 +170,9 @@ export class PersonneFormPage implements OnInit {
     void this.navigation.closeModal();
   }
 
-  protected async valider(): Promise<void> {
-    if (!this.validable()) return;
-    this.enCours.set(true);
-    try {
+  protected valider(): Promise<void> {
+    if (!this.validable()) return Promise.resolve();
+    return this.envoi.run(async () => {
       const resultat = await this.controler();
       if (resultat === undefined) return;
       const creation = this.creation();
@@ -184,9 +184,7 @@ export class PersonneFormPage implements OnInit {
         }
       }
       await this.navigation.closeModal(resultat);
-    } finally {
-      this.enCours.set(false);
-    }
+    });
   }
 
   /** The result to hand back, or undefined when the seller must stay on the form. */
