@@ -373,6 +373,12 @@ describe('Navigation start address', () => {
       segment: 'sale-detail',
       deepLink: 'id',
     },
+    SaleListPage: {
+      load: () => Promise.resolve(EcranAccueil),
+      segment: 'sale-list',
+      deepLink: 'plain',
+      params: { avecStatutReserve: true },
+    },
   };
 
   it.each<[string, unknown]>([
@@ -382,6 +388,7 @@ describe('Navigation start address', () => {
       { ecran: 'SaleDetailPage', params: { estDigest: true, entite: { id: '12' } } },
     ],
     ['/sale-detail', undefined],
+    ['/sale-list', { ecran: 'SaleListPage', params: { avecStatutReserve: true } }],
     ['/home', undefined],
     ['/inconnue', undefined],
   ])('%s opens %j, once', (adresse, attendu) => {
