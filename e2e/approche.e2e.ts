@@ -189,7 +189,7 @@ test('a lot with one regime recalls it; "Calculer" waits for a valid form, and t
     await waitForTitle(page, 'Approche');
     assert.equal(await champ(page, 'Revenu net imposable').inputValue(), '52000');
     assert.equal(await champ(page, "Nombre d'enfants").inputValue(), '2');
-    assert.equal(await champ(page, 'Taux').inputValue(), '3.2');
+    assert.equal(await champ(page, 'Taux').inputValue(), '3,2');
     assert.deepEqual(errorsOf(page), []);
   });
 });

@@ -25,6 +25,7 @@ async function setup({ device = false } = {}) {
   const navigation = {
     setRoot: vi.fn(async (screen: string) => void steps.push('root ' + screen)),
     attach: vi.fn(),
+    ecouterBoutonRetour: vi.fn((_auPremierEcran: () => Promise<void>) => () => undefined),
   };
   const menu = { close: vi.fn(async () => true), swipeGesture: vi.fn() };
   const session = { logOut: vi.fn(async () => undefined) };
@@ -91,9 +92,13 @@ describe('MyApp', () => {
     expect(getToken).not.toHaveBeenCalled();
   });
 
-  it('asks for the push permission on a device', async () => {
-    const { getToken } = await setup({ device: true });
+  it('on a device, asks for the push permission and takes the back button, minimising on the first screen', async () => {
+    const { getToken, navigation } = await setup({ device: true });
     expect(getToken).toHaveBeenCalled();
+    const minimise = vi.spyOn(TestBed.inject(SYSTEM_UI), 'minimise');
+    expect(navigation.ecouterBoutonRetour).toHaveBeenCalledTimes(1);
+    await navigation.ecouterBoutonRetour.mock.calls[0]![0]();
+    expect(minimise).toHaveBeenCalledTimes(1);
   });
 
   it('stacks one "Authentification" alert per refused request, each leading back to the login screen', async () => {

@@ -105,7 +105,11 @@ export class MyApp {
       this.user.set(user ?? { prenom: '', nom: '' });
       this.signedIn.set(true);
     });
-    if (isDevice) void platform.ready().then(() => this.pushRouter.start());
+    if (isDevice) {
+      void platform.ready().then(() => this.pushRouter.start());
+      this.navigation.ecouterBoutonRetour(() => this.system.minimise());
+      void this.system.takeBackButton().catch(() => undefined);
+    }
     void inject(Settings)
       .load()
       .catch((e: unknown) => console.error('Lecture des réglages impossible', e));

@@ -26,6 +26,7 @@ export const SCREENS: ScreenTable = {
     load: () =>
       import('../pages/client/client-list/client-list.page').then((m) => m.ClientListPage),
     push: { pages: ['foyer-fiscal'] },
+    params: { avecStatutClient: true, avecStatutProspect: true },
   },
   FoyerFiscalDetailPage: {
     load: () =>
@@ -86,6 +87,7 @@ export const SCREENS: ScreenTable = {
     segment: 'sale-list',
     push: { pages: ['dossier-vente'] },
     deepLink: 'plain',
+    params: { avecStatutReserve: true, avecStatutActe: true },
   },
   StockDetailPage: {
     load: () =>

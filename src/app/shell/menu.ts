@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type { MenuControllerI } from '@ionic/core';
 import { menuController } from '@ionic/core/components';
 import { Menu } from '../global';
+import { SCREENS } from '../screens';
 import type { ScreenName } from '../../providers/navigation/screens';
 
 /** Opens, closes and locks the side menu (Ionic's menu controller; a fake in tests). */
@@ -13,7 +14,8 @@ export const SIDE_MENU = new InjectionToken<MenuControllerI>('SIDE_MENU', {
 export interface MenuEntry {
   title: string;
   screen: ScreenName;
-  params?: Record<string, unknown>;
+  /** The screen's own opening parameters from the screen table, the same as from its address. */
+  params?: Readonly<Record<string, unknown>>;
   icon: string;
 }
 
@@ -43,7 +45,7 @@ export const MENU: readonly MenuSection[] = [
       {
         title: Menu.Vente,
         screen: 'SaleListPage',
-        params: { avecStatutReserve: true, avecStatutActe: true },
+        params: SCREENS.SaleListPage?.params,
         icon: 'folder-open-outline',
       },
     ],
@@ -54,7 +56,7 @@ export const MENU: readonly MenuSection[] = [
       {
         title: Menu.Contact,
         screen: 'ClientListPage',
-        params: { avecStatutClient: true, avecStatutProspect: true },
+        params: SCREENS.ClientListPage?.params,
         icon: 'people-outline',
       },
     ],

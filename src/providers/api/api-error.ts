@@ -17,9 +17,11 @@ export function isApiError(e: unknown): e is ApiError {
   return typeof status === 'number' && typeof url === 'string' && 'error' in e;
 }
 
-/** Given when no answer came, so that screens showing `error.message` have a sentence to show. */
-export const MESSAGE_SANS_REPONSE =
-  'Le serveur ne répond pas. Vérifiez votre connexion et réessayez.';
+/**
+ * Given when no answer came (no network, or none within the time limit), so that screens showing
+ * `error.message` have a sentence to show.
+ */
+export const MESSAGE_SANS_REPONSE = 'Le serveur ne répond pas. Vérifiez votre connexion.';
 
 function decodeText(body: string): unknown {
   if (body.trim() === '') return null;

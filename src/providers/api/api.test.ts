@@ -1,4 +1,9 @@
-import { HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpEventType,
+  HttpHeaders,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
@@ -329,6 +334,48 @@ describe('Api failures', () => {
         statusText: 'Not Found',
       });
     expect(await result).toMatchObject({ status: 404, error: { message: 'Document introuvable' } });
+  });
+});
+
+describe('Api time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('abandons a call with no answer after the delay, as a network failure with its sentence', async () => {
+    vi.useFakeTimers();
+    const { api, http } = setup();
+    let erreur: unknown;
+    api.get('stock/programmes').subscribe({ error: (e: unknown) => (erreur = e) });
+    const requete = http.expectOne(() => true);
+    vi.advanceTimersByTime(29_999);
+    expect(erreur).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(erreur).toEqual({
+      status: 0,
+      url: 'http://127.0.0.1:3000/stock/programmes',
+      error: { message: 'Le serveur ne répond pas. Vérifiez votre connexion.' },
+    });
+    expect(requete.cancelled).toBe(true);
+  });
+
+  it('a download that keeps coming is not cut; one that stops is', async () => {
+    vi.useFakeTimers();
+    const { api, http } = setup();
+    let fin: unknown;
+    api.getBlob('documents/9').subscribe({
+      next: (v) => (fin = v),
+      error: (e: unknown) => (fin = e),
+    });
+    const requete = http.expectOne(() => true);
+    for (let i = 1; i <= 3; i++) {
+      vi.advanceTimersByTime(20_000);
+      requete.event({ type: HttpEventType.DownloadProgress, loaded: i * 1000 });
+    }
+    expect(fin).toBeUndefined();
+    vi.advanceTimersByTime(30_000);
+    expect(fin).toMatchObject({
+      status: 0,
+      error: { message: expect.stringMatching(/^Le serveur/) },
+    });
   });
 });
 

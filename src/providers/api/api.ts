@@ -1,10 +1,28 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { defer, from, map, Observable, of, switchMap, throwError, catchError } from 'rxjs';
+import {
+  HttpClient,
+  HttpContext,
+  HttpEvent,
+  HttpHeaders,
+  HttpResponse,
+} from '@angular/common/http';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import {
+  catchError,
+  defer,
+  filter,
+  from,
+  map,
+  Observable,
+  of,
+  switchMap,
+  throwError,
+  timeout,
+  TimeoutError,
+} from 'rxjs';
 import { Auth } from '../auth/auth';
 import { SANS_EVENEMENT } from '../interceptors/response-http.interceptor';
 import { APP_INFO } from '../platform/app-info';
-import { ApiError, toApiError } from './api-error';
+import { ApiError, MESSAGE_SANS_REPONSE, toApiError } from './api-error';
 import { Sequence } from './sequence';
 
 /** Basic credentials travel as ISO-8859-1 bytes; anything beyond cannot be sent. */
@@ -13,6 +31,16 @@ export const MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES =
 
 export const MESSAGE_SANS_ENVIRONNEMENT =
   "Aucun environnement n'est choisi : impossible de joindre le serveur.";
+
+/**
+ * How long a call may go without a sign of life (its response headers, then each piece of its body) before
+ * it is abandoned as if the network had failed: a phone on a dead network or behind a captive portal would
+ * otherwise wait for good.
+ */
+export const API_SILENCE_MAX_MS = new InjectionToken<number>('API_SILENCE_MAX_MS', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
 
 /** Headers of a request, in the order they are sent. */
 type Entetes = Record<string, string>;
@@ -28,19 +56,20 @@ export class Api {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(Auth);
   private readonly appInfo = inject(APP_INFO);
+  private readonly silenceMax = inject(API_SILENCE_MAX_MS);
   private version?: Promise<string | undefined>;
 
   get<T>(path: string): Observable<T> {
     return this.send(path, undefined, (url, headers) => {
       console.log(path);
-      return this.http.get<T>(url, { headers });
+      return this.appel<T>('GET', url, headers).pipe(map((res) => res.body as T));
     });
   }
 
   /** The body as raw bytes with its media type (pictures, documents). */
   getBlob(path: string): Observable<{ blob: Blob; type: string }> {
     return this.send(path, undefined, (url, headers) =>
-      this.http.get(url, { headers, observe: 'response', responseType: 'blob' }).pipe(
+      this.appel<Blob>('GET', url, headers, undefined, 'blob').pipe(
         map((res) => {
           const blob = res.body ?? new Blob([]);
           return { blob, type: blob.type || res.headers.get('Content-Type') || '' };
@@ -82,8 +111,8 @@ export class Api {
       const context = new HttpContext().set(SANS_EVENEMENT, discret);
       const response =
         criteres === undefined
-          ? this.http.get<T[] | null>(url, { headers, context, observe: 'response' })
-          : this.http.post<T[] | null>(url, criteres, { headers, context, observe: 'response' });
+          ? this.appel<T[] | null>('GET', url, headers, undefined, 'json', context)
+          : this.appel<T[] | null>('POST', url, headers, criteres, 'json', context);
       return response.pipe(
         map(
           (res) =>
@@ -98,15 +127,54 @@ export class Api {
 
   /** Objects go as JSON; a text body is sent as it stands (a JSON text prepared by the caller). */
   post<T>(path: string, body: unknown): Observable<T> {
-    return this.send(path, undefined, (url, headers) => this.http.post<T>(url, body, { headers }));
+    return this.send(path, undefined, (url, headers) =>
+      this.appel<T>('POST', url, headers, body).pipe(map((res) => res.body as T)),
+    );
   }
 
   put<T>(path: string, body: unknown): Observable<T> {
-    return this.send(path, undefined, (url, headers) => this.http.put<T>(url, body, { headers }));
+    return this.send(path, undefined, (url, headers) =>
+      this.appel<T>('PUT', url, headers, body).pipe(map((res) => res.body as T)),
+    );
   }
 
   patch<T>(path: string, body: unknown): Observable<T> {
-    return this.send(path, undefined, (url, headers) => this.http.patch<T>(url, body, { headers }));
+    return this.send(path, undefined, (url, headers) =>
+      this.appel<T>('PATCH', url, headers, body).pipe(map((res) => res.body as T)),
+    );
+  }
+
+  /**
+   * One HTTP exchange, watched for silence: the progress events reset the clock, so a slow download that
+   * keeps coming is not cut, while one that stops is.
+   */
+  private appel<R>(
+    method: string,
+    url: string,
+    headers: HttpHeaders,
+    body?: unknown,
+    responseType: 'json' | 'blob' = 'json',
+    context?: HttpContext,
+  ): Observable<HttpResponse<R>> {
+    const evenements = this.http.request(method, url, {
+      body,
+      headers,
+      context,
+      observe: 'events',
+      reportProgress: true,
+      responseType: responseType as 'json',
+    }) as Observable<HttpEvent<R>>;
+    return evenements.pipe(
+      timeout({ each: this.silenceMax }),
+      catchError((failure: unknown) =>
+        throwError(() =>
+          failure instanceof TimeoutError
+            ? ({ status: 0, url, error: { message: MESSAGE_SANS_REPONSE } } satisfies ApiError)
+            : failure,
+        ),
+      ),
+      filter((e): e is HttpResponse<R> => e instanceof HttpResponse),
+    );
   }
 
   /** Prepares the request when subscribed, and turns every failure into an `ApiError`. */

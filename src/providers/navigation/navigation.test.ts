@@ -269,6 +269,81 @@ describe('Navigation', () => {
       expect(location.path()).toBe('/home');
     });
 
+    it('ignores a push or a modal asked while the previous one is still opening', async () => {
+      await navigation.setRoot('HomePage');
+      const premier = navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      const double = navigation.push('SaleDetailPage', { entite: { id: '2' } });
+      const modal = navigation.openModal('StockFilterPage');
+      await Promise.all([premier, double]);
+      await expect(modal).resolves.toBeUndefined();
+      expect(await pile()).toEqual({ devant: 'Détail 1 false', longueur: 2 });
+      expect(document.querySelector('ion-modal')).toBeNull();
+
+      // Once it is shown, the next one goes.
+      await navigation.push('SaleDetailPage', { entite: { id: '3' } });
+      expect(await pile()).toEqual({ devant: 'Détail 3 false', longueur: 3 });
+      const filtre = navigation.openModal('StockFilterPage');
+      const seconde = navigation.openModal('StockFilterPage');
+      await expect(seconde).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(1));
+      await navigation.closeModal();
+      await filtre;
+    });
+
+    it("answers the device's back button after Ionic's dialogs: modal, then screen, then the first screen's action", async () => {
+      const auPremierEcran = vi.fn(async () => {});
+      const arreter = navigation.ecouterBoutonRetour(auPremierEcran);
+      /** Ionic's back button event: each listener registers, the highest priority runs. */
+      const retour = async () => {
+        const inscrits: { priorite: number; action: () => Promise<unknown> | void }[] = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (priorite: number, action: () => Promise<unknown> | void) =>
+                inscrits.push({ priorite, action }),
+            },
+          }),
+        );
+        inscrits.sort((a, b) => b.priorite - a.priorite);
+        await inscrits[0]?.action();
+        return inscrits.map((i) => i.priorite);
+      };
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      const modal = navigation.openModal('StockFilterPage');
+      await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+
+      // Under Ionic's overlays (100) and side menu (99), which close first when they are up.
+      expect((await retour()).every((p) => p < 99)).toBe(true);
+      await expect(modal).resolves.toBeUndefined();
+      expect(await pile()).toEqual({ devant: 'Détail 1 false', longueur: 2 });
+
+      await retour();
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+      expect(auPremierEcran).not.toHaveBeenCalled();
+
+      await retour();
+      expect(auPremierEcran).toHaveBeenCalledTimes(1);
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+      arreter();
+    });
+
+    it("the browser's back button closes a modal with the dialogs it opened over itself", async () => {
+      await navigation.setRoot('HomePage');
+      const modal = navigation.openModal('StockFilterPage');
+      await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+      await vi.waitFor(() => expect(location.path()).toBe('/'));
+      // A chooser opened from the modal: an overlay after it in the page.
+      const choix = document.createElement('ion-alert');
+      const fermeture = vi.fn(async () => true);
+      Object.assign(choix, { dismiss: fermeture });
+      document.body.appendChild(choix);
+      location.back();
+      await expect(modal).resolves.toBeUndefined();
+      expect(fermeture).toHaveBeenCalledTimes(1);
+      choix.remove();
+    });
+
     it('logs an unknown screen and does nothing', async () => {
       const avertissements = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await navigation.setRoot('HomePage');
@@ -298,6 +373,12 @@ describe('Navigation start address', () => {
       segment: 'sale-detail',
       deepLink: 'id',
     },
+    SaleListPage: {
+      load: () => Promise.resolve(EcranAccueil),
+      segment: 'sale-list',
+      deepLink: 'plain',
+      params: { avecStatutReserve: true },
+    },
   };
 
   it.each<[string, unknown]>([
@@ -307,6 +388,7 @@ describe('Navigation start address', () => {
       { ecran: 'SaleDetailPage', params: { estDigest: true, entite: { id: '12' } } },
     ],
     ['/sale-detail', undefined],
+    ['/sale-list', { ecran: 'SaleListPage', params: { avecStatutReserve: true } }],
     ['/home', undefined],
     ['/inconnue', undefined],
   ])('%s opens %j, once', (adresse, attendu) => {

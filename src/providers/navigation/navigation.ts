@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { inject, Injectable, reflectComponentType, Type } from '@angular/core';
-import { modalController } from '@ionic/core/components';
+import { menuController, modalController } from '@ionic/core/components';
 import { suivreFocus } from './focus-pile';
 import { ScreenDelegate } from './screen-delegate';
 import { ScreenEntry, SCREEN_TABLE, ScreenName, ScreenTable } from './screens';
@@ -25,6 +25,21 @@ interface ModalOuverte {
 interface EtatHistorique {
   /** Entries of the app under this one: the screens and modals below the front one. */
   profondeur: number;
+}
+
+/** The dialogs a modal may open over itself (choosers, pickers, alerts, nested modals). */
+const DIALOGUES =
+  'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-select-modal, ion-modal';
+
+/**
+ * Where the screens' handling of the device's back button stands among Ionic's: under its overlays (100)
+ * and its side menu (99), which close first.
+ */
+export const PRIORITE_RETOUR_ECRANS = 0;
+
+/** What Ionic's back button event hands to each listener. */
+interface RetourDetail {
+  register(priorite: number, action: (suivant: () => void) => Promise<unknown> | void): void;
 }
 
 /** How long a step back in the browser history may take before Navigation stops waiting for it. */
@@ -58,6 +73,13 @@ export class Navigation {
   private profondeur = 0;
   /** Steps back that Navigation itself asked of the browser and whose arrival it still awaits. */
   private retoursAttendus: (() => void)[] = [];
+  /**
+   * A push or a modal is on its way: another one asked meanwhile (a double tap) is ignored, so that one tap
+   * opens one screen.
+   */
+  private ouverture = false;
+  /** The side menu is open and holds a history entry of its own, so that the browser's back closes it. */
+  private menuEnHistorique = false;
 
   /** The address the app was started at, until the first sign-in has used it. */
   private adresseDepart?: string = this.location.path(true);
@@ -80,8 +102,8 @@ export class Navigation {
       ([, entree]) => entree.segment === segment && entree.deepLink,
     );
     if (!trouve) return undefined;
-    const [ecran, { deepLink }] = trouve;
-    if (deepLink === 'plain') return { ecran };
+    const [ecran, { deepLink, params }] = trouve;
+    if (deepLink === 'plain') return params ? { ecran, params } : { ecran };
     const id = url.searchParams.get('id');
     return id ? { ecran, params: { estDigest: true, entite: { id } } } : undefined;
   }
@@ -94,6 +116,13 @@ export class Navigation {
     if (nav instanceof HTMLElement) suivreFocus(nav);
     // Pops that do not go through here (ion-back-button) must still move the history back.
     nav.addEventListener('ionNavDidChange', () => void this.enFile(() => this.synchroniser()));
+    const menu = (evenement: Event) => (evenement.target as Element | null)?.tagName === 'ION-MENU';
+    document.addEventListener('ionDidOpen', (evenement) => {
+      if (menu(evenement)) void this.enFile(() => this.menuOuvert(true));
+    });
+    document.addEventListener('ionDidClose', (evenement) => {
+      if (menu(evenement)) void this.enFile(() => this.menuOuvert(false));
+    });
     this.navAttachee(nav);
   }
 
@@ -102,9 +131,54 @@ export class Navigation {
     return this.operation(ecran, (nav, composant, props) => nav.setRoot(composant, props), params);
   }
 
-  /** Shows `ecran` over the current screen; back returns there. */
+  /**
+   * Shows `ecran` over the current screen; back returns there. Ignored while another push or modal is still
+   * opening.
+   */
   push(ecran: Ecran, params?: Parametres): Promise<void> {
-    return this.operation(ecran, (nav, composant, props) => nav.push(composant, props), params);
+    if (!this.debuterOuverture(ecran)) return Promise.resolve();
+    return this.operation(
+      ecran,
+      (nav, composant, props) => nav.push(composant, props),
+      params,
+    ).finally(() => (this.ouverture = false));
+  }
+
+  /**
+   * Answers the device's back button (Ionic's back button event) once Ionic's overlays and side menu have
+   * had their turn: the front modal closes, else the front screen pops, else `auPremierEcran` runs (the app
+   * goes to the background). Returns what stops listening.
+   */
+  ecouterBoutonRetour(auPremierEcran: () => Promise<void>): () => void {
+    const ecoute = (evenement: Event) =>
+      (evenement as CustomEvent<RetourDetail>).detail?.register(
+        PRIORITE_RETOUR_ECRANS,
+        async () => {
+          if (!(await this.retourAppareil())) await auPremierEcran().catch(() => undefined);
+        },
+      );
+    document.addEventListener('ionBackButton', ecoute);
+    return () => document.removeEventListener('ionBackButton', ecoute);
+  }
+
+  /**
+   * One step back for the device's back button: closes the front modal (with what it opened over itself),
+   * else pops the front screen. False when there is nothing left to go back to (the root screen alone).
+   */
+  retourAppareil(): Promise<boolean> {
+    return this.enFile(async () => {
+      const devant = this.ouvertes.at(-1);
+      if (devant) {
+        await fermerDialoguesAuDessus(devant.modal);
+        await devant.modal.dismiss(undefined, 'cancel');
+        return true;
+      }
+      const nav = await this.navPrete;
+      if ((await nav.getLength()) <= 1) return false;
+      await nav.pop();
+      await this.synchroniser();
+      return true;
+    });
   }
 
   /** Back to the previous screen; nothing when the front screen is the root. */
@@ -118,9 +192,37 @@ export class Navigation {
 
   /**
    * Opens `ecran` as a modal. Resolves with what the modal hands to closeModal, or undefined when it
-   * closes without a result (closeModal(), backdrop, browser back).
+   * closes without a result (closeModal(), backdrop, browser back). Ignored (undefined at once) while
+   * another push or modal is still opening.
    */
   async openModal<R>(ecran: Ecran, params?: Parametres): Promise<R | undefined> {
+    if (!this.debuterOuverture(ecran)) return undefined;
+    let ouverte: Awaited<ReturnType<Navigation['presenter']>>;
+    try {
+      ouverte = await this.presenter(ecran, params);
+    } finally {
+      this.ouverture = false;
+    }
+    if (!ouverte) return undefined;
+    void this.enFile(() => this.synchroniser());
+    const { data } = await ouverte.fermeture;
+    this.retirerModal(ouverte.entree);
+    return data as R | undefined;
+  }
+
+  private debuterOuverture(ecran: Ecran): boolean {
+    if (this.ouverture) {
+      console.debug(`${nomAffiche(ecran)} : ignoré, un autre écran est en cours d'ouverture`);
+      return false;
+    }
+    this.ouverture = true;
+    return true;
+  }
+
+  private async presenter(
+    ecran: Ecran,
+    params: Parametres | undefined,
+  ): Promise<{ entree: ModalOuverte; fermeture: Promise<{ data?: unknown }> } | undefined> {
     const composant = await this.charger(ecran);
     if (!composant) return undefined;
     const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
@@ -131,7 +233,7 @@ export class Navigation {
       delegate: this.delegate,
     });
     const entree: ModalOuverte = { modal, ecran: composant };
-    const fermeture = modal.onWillDismiss<R>();
+    const fermeture = modal.onWillDismiss<unknown>();
     this.ouvertes.push(entree);
     try {
       await modal.present();
@@ -140,10 +242,7 @@ export class Navigation {
       this.retirerModal(entree);
       return undefined;
     }
-    void this.enFile(() => this.synchroniser());
-    const { data } = await fermeture;
-    this.retirerModal(entree);
-    return data;
+    return { entree, fermeture };
   }
 
   /** Called by a modal screen: closes the front modal, handing `result` to its opener. */
@@ -213,7 +312,8 @@ export class Navigation {
     const nav = this.nav;
     if (!nav) return;
     const longueur = await nav.getLength();
-    const cible = Math.max(0, longueur - 1) + this.ouvertes.length;
+    const cible =
+      Math.max(0, longueur - 1) + this.ouvertes.length + (this.menuEnHistorique ? 1 : 0);
     if (cible < this.profondeur) {
       await this.reculer(cible - this.profondeur);
     }
@@ -269,13 +369,26 @@ export class Navigation {
     }
   }
 
+  /** The side menu opened or closed: its history entry comes or goes with it. */
+  private async menuOuvert(ouvert: boolean): Promise<void> {
+    if (this.menuEnHistorique === ouvert) return;
+    this.menuEnHistorique = ouvert;
+    await this.synchroniser();
+  }
+
   /** The browser went `pas` entries back: close that many modals, then pop screens for the rest. */
   private async retirer(pas: number): Promise<void> {
     const nav = await this.navPrete;
     let reste = pas;
+    if (this.menuEnHistorique) {
+      this.menuEnHistorique = false;
+      reste--;
+      await menuController.close().catch(() => undefined);
+    }
     while (reste > 0 && this.ouvertes.length > 0) {
       const { modal } = this.ouvertes.pop()!;
       reste--;
+      await fermerDialoguesAuDessus(modal);
       await modal.dismiss(undefined, 'cancel');
     }
     if (reste > 0) {
@@ -294,6 +407,19 @@ function entrees(
   if (!params) return {};
   const declarees = new Set(reflectComponentType(composant)?.inputs.map((i) => i.templateName));
   return Object.fromEntries(Object.entries(params).filter(([cle]) => declarees.has(cle)));
+}
+
+/** Closes, front one first, the dialogs opened over `modal`, which would otherwise stay over the screen. */
+async function fermerDialoguesAuDessus(modal: HTMLIonModalElement): Promise<void> {
+  const dessus = Array.from(document.querySelectorAll<HTMLIonModalElement>(DIALOGUES)).filter(
+    (d) =>
+      d !== modal &&
+      !d.classList.contains('overlay-hidden') &&
+      !!(modal.compareDocumentPosition(d) & Node.DOCUMENT_POSITION_FOLLOWING),
+  );
+  for (const dialogue of dessus.reverse()) {
+    await dialogue.dismiss(undefined, 'cancel').catch(() => undefined);
+  }
 }
 
 function adresseDe(ecrans: ScreenTable, nom: ScreenName | undefined): string {

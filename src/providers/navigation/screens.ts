@@ -36,6 +36,8 @@ export interface ScreenEntry {
    * `id` for the record named by the address's "id" parameter ("/sale-detail?id=12"), as push does.
    */
   deepLink?: 'plain' | 'id';
+  /** The parameters the screen is opened with from the side menu, and so from its address too. */
+  params?: Readonly<Record<string, unknown>>;
 }
 
 export type ScreenTable = Readonly<Partial<Record<ScreenName, ScreenEntry>>>;

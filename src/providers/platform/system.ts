@@ -7,6 +7,13 @@ export interface SystemUi {
   setDefaultStatusBar(): Promise<void>;
   /** Quits the app where the platform lets an app quit itself. */
   quit(): Promise<void>;
+  /**
+   * Takes the device's back button from the system (which would otherwise step the web view's history or
+   * close the app), so that the app's own handling (Ionic's back button event) decides what it does.
+   */
+  takeBackButton(): Promise<void>;
+  /** Sends the app to the background, as a back press on an app's first screen does on Android. */
+  minimise(): Promise<void>;
 }
 
 export const SYSTEM_UI = new InjectionToken<SystemUi>('SYSTEM_UI');
@@ -20,6 +27,12 @@ export class BrowserSystemUi implements SystemUi {
     return Promise.resolve();
   }
   quit(): Promise<void> {
+    return Promise.resolve();
+  }
+  takeBackButton(): Promise<void> {
+    return Promise.resolve();
+  }
+  minimise(): Promise<void> {
     return Promise.resolve();
   }
 }
@@ -42,5 +55,18 @@ export class CapacitorSystemUi implements SystemUi {
     if (this.platform === 'ios') return;
     const { App } = await import('@capacitor/app');
     await App.exitApp();
+  }
+
+  async takeBackButton(): Promise<void> {
+    if (this.platform !== 'android') return;
+    const { App } = await import('@capacitor/app');
+    // Listening is what hands the button to the app: the back button event then reaches Ionic.
+    await App.addListener('backButton', () => undefined);
+  }
+
+  async minimise(): Promise<void> {
+    if (this.platform !== 'android') return;
+    const { App } = await import('@capacitor/app');
+    await App.minimizeApp();
   }
 }

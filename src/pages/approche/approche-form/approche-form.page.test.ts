@@ -106,10 +106,10 @@ describe('ApprocheFormPage', () => {
       'La simulation',
     ]);
     expect(texte(el.querySelector('.informations'))).toContain('Fiscalité : Pinel');
-    // A loan of 20 years: the 9-year default becomes 20.
+    // A loan of 20 years: the 9-year default becomes 20; decimals are shown with a comma.
     expect(
       ['nombreEnfants', 'dureePret', 'tauxPret', 'dureeSimulation'].map((n) => champ(n).value),
-    ).toEqual([0, 20, 3.45, 20]);
+    ).toEqual(['0', '20', '3,45', '20']);
     expect(calculer().disabled).toBe(true);
 
     await saisir('montantRevenuAnnuelNet', '0');
@@ -139,6 +139,8 @@ describe('ApprocheFormPage', () => {
 
   it.each<[string, string]>([
     ['tauxPret', '100.5'],
+    ['tauxPret', '3,2,1'],
+    ['apport', 'abc'],
     ['nombreEnfants', '21'],
     ['nombreEnfants', '1.5'],
     ['dureePret', '51'],
@@ -180,7 +182,7 @@ describe('ApprocheFormPage', () => {
   it('leaves the form empty without default loan terms', async () => {
     const { champ } = await setup(() => of({ parametresLot: [PINEL] }));
     expect(['situationFamiliale', 'nombreEnfants', 'dureePret'].map((n) => champ(n).value)).toEqual(
-      [null, null, null],
+      [null, '', ''],
     );
   });
 

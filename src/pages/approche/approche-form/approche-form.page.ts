@@ -32,6 +32,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { forkJoin, map, Observable, throwError } from 'rxjs';
 import { Menu } from '../../../app/global';
+import { ChampNombreDirective } from '../../../components/champ-nombre/champ-nombre.directive';
 import { ParametreApprocheProduit, ParametreLot } from '../../../models/approche';
 import { ValeurMetier } from '../../../models/code-metier';
 import { LotSommaire } from '../../../models/stock';
@@ -95,6 +96,7 @@ const champ = (nom: ChampNumerique, requis = true) =>
   styleUrl: './approche-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChampNombreDirective,
     IconPipe,
     IonBackButton,
     IonButton,

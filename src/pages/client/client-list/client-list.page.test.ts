@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
-import { Observable, of, Subject } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { Client, CritereRechercheClient } from '../../../models/client';
 import { Sequence } from '../../../providers/api/sequence';
 import { Navigation } from '../../../providers/navigation/navigation';
@@ -10,6 +10,7 @@ import { CommunicationService } from '../../../providers/services/communication.
 import { Session } from '../../../providers/session/session';
 import { Habilitations } from '../../../providers/settings/habilitations';
 import { ClientListPage, ligneAdresse } from './client-list.page';
+import { CreationPersonne, ResultatPersonneForm } from '../personne-form/personne-form.page';
 
 const client = (id: number, champs: Partial<Client> = {}): Client => ({
   entiteId: id,
@@ -42,7 +43,13 @@ async function ouvrir(options: Options = {}) {
     },
     navigation: {
       push: vi.fn(async (_ecran: string, _params?: unknown) => {}),
-      openModal: vi.fn(async (_ecran: string, _params?: unknown) => options.resultatFormulaire),
+      // The form has the list create the person it checked, and closes only when that succeeds.
+      openModal: vi.fn(async (_ecran: string, params?: { creation?: CreationPersonne }) => {
+        const resultat = options.resultatFormulaire as ResultatPersonneForm | undefined;
+        if (!resultat || !params?.creation) return resultat;
+        const fin = await params.creation(resultat);
+        return fin.reussie ? resultat : undefined;
+      }),
     },
     overlays: {
       loading: vi.fn(() => ({ dismiss: async () => {} })),
@@ -145,6 +152,7 @@ describe('ClientListPage', () => {
     expect(fakes.navigation.openModal).toHaveBeenLastCalledWith('PersonneFormPage', {
       formulaire,
       titre,
+      creation: expect.any(Function),
     });
     expect(fakes.clients[requete]).toHaveBeenCalledWith(resultat);
     expect(fakes.overlays.loading).toHaveBeenCalledWith('Traitement en cours ...');
@@ -161,5 +169,24 @@ describe('ClientListPage', () => {
     [undefined, undefined],
   ])('shows of the address %j the third line: %s', (adresse, ligne) => {
     expect(ligneAdresse(client(1, { adresse }))).toBe(ligne);
+  });
+
+  it('a failed creation ends in the form, which stays open: no confirmation from the list', async () => {
+    const fakes = await ouvrir({ resultatFormulaire: { nom: 'Durand' } });
+    fakes.clients.creerFoyerFiscal.mockReturnValue(
+      throwError(() => ({ status: 400, url: '', error: { message: 'Nom refusé' } })),
+    );
+    let fin: unknown;
+    fakes.navigation.openModal.mockImplementation(async (_e, params) => {
+      fin = await params!.creation!({ nom: 'Durand' } as ResultatPersonneForm);
+      return undefined;
+    });
+    (fakes.el.querySelector('ion-button.inscrire') as HTMLElement).click();
+    await stable(fakes.fixture);
+    expect(fin).toEqual({
+      reussie: false,
+      message: "Une erreur est survenue (Nom refusé). Votre client n'a pas été créé.",
+    });
+    expect(fakes.overlays.message).not.toHaveBeenCalled();
   });
 });

@@ -43,7 +43,8 @@ import { CommunicationService } from '../../../providers/services/communication.
 import { Session } from '../../../providers/session/session';
 import { aLeDroit, Droit, Habilitations } from '../../../providers/settings/habilitations';
 import { pagedList } from '../../../providers/state/paged-list';
-import { confirmationInscription } from './inscription';
+import { CreationPersonne } from '../personne-form/personne-form.page';
+import { confirmationInscription, FinInscription, inscriptionReussie } from './inscription';
 
 const LIMITE = 20;
 const ATTENTE_RECHERCHE_MS = 400;
@@ -146,32 +147,36 @@ export class ClientListPage implements OnInit {
 
   protected async inscrire(): Promise<void> {
     const parDenonciation = this.denonciation();
+    let confirmation: string | undefined;
+    const creation: CreationPersonne = async (resultat) => {
+      const attente = this.overlays.loading('Traitement en cours ...');
+      try {
+        const avecDenonciation = aLeDroit(
+          await this.session.habilitations(),
+          Droit.SocieteUtiliseLaDenonciation,
+        );
+        const requete = avecDenonciation
+          ? this.clientService.creerDenonciation(resultat as Denonciation)
+          : this.clientService.creerFoyerFiscal(resultat as PersonnePayload);
+        const fin = await firstValueFrom(requete, { defaultValue: undefined }).then(
+          (r): FinInscription => ({ reponse: r }),
+          (erreur: unknown): FinInscription => ({ erreur }),
+        );
+        const message = confirmationInscription(avecDenonciation, fin);
+        const reussie = inscriptionReussie(fin);
+        if (reussie) confirmation = message;
+        return { reussie, message };
+      } finally {
+        await attente.dismiss();
+      }
+    };
     const resultat = await this.navigation.openModal<PersonnePayload | Denonciation>(
       'PersonneFormPage',
       parDenonciation
-        ? { formulaire: Formulaire.Denonciation, titre: 'Dénoncer un client' }
-        : { formulaire: Formulaire.FoyerFiscal, titre: 'Créer un client' },
+        ? { formulaire: Formulaire.Denonciation, titre: 'Dénoncer un client', creation }
+        : { formulaire: Formulaire.FoyerFiscal, titre: 'Créer un client', creation },
     );
-    if (!resultat) return;
-    const attente = this.overlays.loading('Traitement en cours ...');
-    let texte: string;
-    try {
-      const avecDenonciation = aLeDroit(
-        await this.session.habilitations(),
-        Droit.SocieteUtiliseLaDenonciation,
-      );
-      const requete = avecDenonciation
-        ? this.clientService.creerDenonciation(resultat as Denonciation)
-        : this.clientService.creerFoyerFiscal(resultat as PersonnePayload);
-      const reponse = await firstValueFrom(requete, { defaultValue: undefined }).then(
-        (r) => ({ reponse: r }),
-        (erreur: unknown) => ({ erreur }),
-      );
-      texte = confirmationInscription(avecDenonciation, reponse);
-    } finally {
-      await attente.dismiss();
-    }
-    await this.overlays.message('Confirmation', texte);
+    if (resultat && confirmation) await this.overlays.message('Confirmation', confirmation);
   }
 
   /** The search bar labels its own field and clear button in English; the seller reads French. */

@@ -14,7 +14,12 @@ export function confirmationInscription(denonciation: boolean, fin: FinInscripti
   if ('erreur' in fin) {
     return `Une erreur est survenue (${messageErreur(fin.erreur, { exceptionDabord: true })}). ${objet.echec}`;
   }
+  return inscriptionReussie(fin) ? objet.cree : `Une erreur est survenue. ${objet.echec}`;
+}
+
+/** The back office answered with the record made (an empty answer creates nothing). */
+export function inscriptionReussie(fin: FinInscription): boolean {
+  if (!('reponse' in fin)) return false;
   const { reponse } = fin;
-  const reussi = !!reponse && !(Array.isArray(reponse) && reponse.length === 0);
-  return reussi ? objet.cree : `Une erreur est survenue. ${objet.echec}`;
+  return !!reponse && !(Array.isArray(reponse) && reponse.length === 0);
 }

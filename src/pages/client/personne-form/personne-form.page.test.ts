@@ -203,6 +203,32 @@ describe('PersonneFormPage', () => {
     }
   });
 
+  it.each([
+    [{ reussie: false, message: "Une erreur est survenue. Votre client n'a pas été créé." }, 0],
+    [{ reussie: true, message: 'Votre client a bien été créé.' }, 1],
+  ])(
+    'has the opener create the person and closes only on success (%j)',
+    async (fin, fermetures) => {
+      const { fixture, navigation, alertes } = await ouvrir();
+      const creation = vi.fn(async () => fin);
+      fixture.componentRef.setInput('creation', creation);
+      await remplirPersonne(fixture);
+      valider(fixture).click();
+      await stable(fixture);
+      expect(creation).toHaveBeenCalledWith(expect.objectContaining({ nom: 'Durand' }));
+      expect(navigation.closeModal).toHaveBeenCalledTimes(fermetures);
+      expect(alertes).toEqual(
+        fin.reussie ? [] : [{ header: 'Confirmation', message: fin.message, boutons: ['OK'] }],
+      );
+      // What was typed is still there, and can be sent again.
+      const nom = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<Champ>('ion-input'),
+      ].find((c) => c.label === 'Nom');
+      expect(nom?.value).toBe('Durand');
+      expect(valider(fixture).disabled).toBe(false);
+    },
+  );
+
   it('shows the opening time in the dénonciation mode', async () => {
     vi.useFakeTimers({ now: new Date(2019, 2, 5, 14, 3, 27), toFake: ['Date'] });
     try {

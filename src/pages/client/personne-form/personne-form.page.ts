@@ -33,6 +33,7 @@ import {
 } from '../../../models/client';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { submission } from '../../../providers/state/submission';
 import { requestState } from '../../../providers/state/request-state';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
@@ -48,6 +49,18 @@ export const MESSAGE_DOUBLON_CONTINUER =
 
 /** What the form hands back: the person entered, or the dénonciation around it. */
 export type ResultatPersonneForm = PersonnePayload | Denonciation;
+
+/** How the opener's creation of the checked person ended, and the sentence that says so. */
+export interface FinCreation {
+  reussie: boolean;
+  message: string;
+}
+
+/**
+ * Creates the checked person for the opener while the form stays open, so that a refused or failed
+ * creation leaves everything typed in place.
+ */
+export type CreationPersonne = (resultat: ResultatPersonneForm) => Promise<FinCreation>;
 
 const CHAMPS = ['civilite', 'nom', 'prenom', 'email', 'telephone', 'portable'] as const;
 
@@ -66,7 +79,7 @@ function personneGroupe() {
 
 /**
  * A new client: civility, names, e-mail and up to two numbers. "Valider" has the server check the data and
- * count duplicates, then hands the person (or a dénonciation) back to the opener, which creates it.
+ * count duplicates, then has the opener create the person (or the dénonciation) before handing it back.
  */
 @Component({
   selector: 'app-personne-form',
@@ -97,6 +110,8 @@ export class PersonneFormPage implements OnInit {
 
   readonly formulaire = input<Formulaire>(Formulaire.FoyerFiscal);
   readonly titre = input('');
+  /** Given by an opener that creates the person: the form closes only once the creation has succeeded. */
+  readonly creation = input<CreationPersonne | undefined>(undefined);
 
   /** Taken once: shown in the dénonciation group and sent in the dénonciation. */
   private readonly ouverture = new Date();
@@ -127,10 +142,10 @@ export class PersonneFormPage implements OnInit {
   /** Both numbers are empty: a person needs at least one. */
   protected readonly aucunNumero = signal(true);
   private readonly valide = signal(false);
-  /** The check and the count are running: a second tap must not send them again. */
-  protected readonly enCours = signal(false);
+  /** The check, the count and the creation are running: a second tap must not send them again. */
+  private readonly envoi = submission();
   protected readonly validable = computed(
-    () => this.valide() && !this.aucunNumero() && !this.enCours(),
+    () => this.valide() && !this.aucunNumero() && !this.envoi.busy(),
   );
 
   private habilitations: Habilitations = {};
@@ -155,15 +170,21 @@ export class PersonneFormPage implements OnInit {
     void this.navigation.closeModal();
   }
 
-  protected async valider(): Promise<void> {
-    if (!this.validable()) return;
-    this.enCours.set(true);
-    try {
+  protected valider(): Promise<void> {
+    if (!this.validable()) return Promise.resolve();
+    return this.envoi.run(async () => {
       const resultat = await this.controler();
-      if (resultat !== undefined) await this.navigation.closeModal(resultat);
-    } finally {
-      this.enCours.set(false);
-    }
+      if (resultat === undefined) return;
+      const creation = this.creation();
+      if (creation) {
+        const fin = await creation(resultat);
+        if (!fin.reussie) {
+          await this.avertir('Confirmation', fin.message);
+          return;
+        }
+      }
+      await this.navigation.closeModal(resultat);
+    });
   }
 
   /** The result to hand back, or undefined when the seller must stay on the form. */

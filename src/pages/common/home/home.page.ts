@@ -54,7 +54,7 @@ const PAS_DE_RETOURNEMENT_MS = 1000;
     IonTitle,
     IonToolbar,
   ],
-  host: { '(window:resize)': 'mesurer()' },
+  host: { '(window:resize)': 'mesurer()', '(click)': 'toucheVerso($event)' },
 })
 export class HomePage implements OnInit {
   private readonly homeService = inject(HomeService);
@@ -146,6 +146,15 @@ export class HomePage implements OnInit {
   /** The colouring follows the width, so it is worked out again on every resize. */
   protected mesurer(): void {
     this.largeur.set(window.innerWidth);
+  }
+
+  /**
+   * A tap on a tile turned over lands on its back, which shows the logo: it opens what the front opens.
+   * The keyboard reaches the front's button whichever side shows.
+   */
+  protected toucheVerso(evenement: MouseEvent): void {
+    const verso = (evenement.target as Element | null)?.closest?.('.verso');
+    verso?.parentElement?.querySelector<HTMLButtonElement>('button.recto')?.click();
   }
 
   protected ouvrirIndicateur(indicateur: Indicateur): void {

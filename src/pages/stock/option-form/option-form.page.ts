@@ -120,6 +120,8 @@ export class OptionFormPage implements OnInit {
   protected readonly lot = signal<DetailLot | undefined>(undefined);
   protected readonly option = signal<Option | undefined>(undefined);
   protected readonly foyers = signal<Digest[]>([]);
+  /** The households of the field's current text have come back: only then may "none found" show. */
+  protected readonly rechercheRepondue = signal(false);
   protected readonly rechercheEnCours = signal(false);
   protected readonly enregistrement = signal(false);
 
@@ -224,14 +226,19 @@ export class OptionFormPage implements OnInit {
   private chercher(recherche: SelectSearchSearch<Digest>): Observable<unknown> {
     const { component, text } = recherche;
     const action = actionRecherche(text);
+    this.rechercheRepondue.set(false);
     if (action === 'vider') this.foyers.set([]);
     if (action !== 'chercher') return EMPTY;
     this.rechercheEnCours.set(true);
     return this.clientService.getFoyerFiscalByPattern(text).pipe(
       tap((foyers) => {
-        if (component.filterText() === text) this.foyers.set([...(foyers ?? [])]);
+        if (component.filterText() !== text) return;
+        this.foyers.set([...(foyers ?? [])]);
+        this.rechercheRepondue.set(true);
       }),
       catchError((erreur: unknown) => {
+        // A failed search says so; it is no answer that nobody matches.
+        this.foyers.set([]);
         console.error('Recherche de foyers fiscaux', erreur);
         void this.overlays.toast('La recherche de vos clients a échoué.', {
           buttons: [{ text: 'Réessayer', handler: () => this.recherches.next(recherche) }],

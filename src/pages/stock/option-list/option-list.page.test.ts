@@ -254,4 +254,24 @@ describe('OptionListPage', () => {
     expect(cartes(el)).toEqual(avant);
     expect(overlays.message.mock.calls).toEqual([['Erreur...', "L'option est déjà réservée."]]);
   });
+
+  it('a second tap while the cancellation runs asks nothing and sends nothing more', async () => {
+    const { fixture, el, options, overlays } = await setup(() =>
+      page([option(1), option(2), option(3)]),
+    );
+    const reponse = new Subject<Option>();
+    options.annulerOption.mockReturnValueOnce(reponse);
+    const bouton = boutonNomme(el, "Annuler l'option sur le lot B2");
+    bouton.click();
+    await settle(fixture);
+    bouton.click();
+    await settle(fixture);
+    expect(overlays.alert).toHaveBeenCalledTimes(1);
+    expect(options.annulerOption).toHaveBeenCalledTimes(1);
+    reponse.error({ status: 0, url: '', error: null });
+    await settle(fixture);
+    boutonNomme(el, "Annuler l'option sur le lot B2").click();
+    await settle(fixture);
+    expect(overlays.alert).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,6 +1,7 @@
 import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -29,6 +30,7 @@ import { Overlays } from '../../../providers/overlays/overlays';
 import { Reminders } from '../../../providers/reminders/reminders';
 import { OptionService } from '../../../providers/services/option.service';
 import { pagedList } from '../../../providers/state/paged-list';
+import { submission } from '../../../providers/state/submission';
 
 const LIMITE = 10;
 
@@ -77,6 +79,7 @@ export class OptionListPage {
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
   private readonly reminders = inject(Reminders);
+  private readonly annulation = submission();
 
   protected readonly titre = Menu.Option;
   protected readonly interrupteurs = INTERRUPTEURS;
@@ -116,30 +119,35 @@ export class OptionListPage {
     });
   }
 
-  protected async annuler(option: Option): Promise<void> {
-    const { role } = await this.overlays.alert({
-      header: 'Annuler une option ?',
-      message: "Etes-vous sur de vouloir annuler l'option ?",
-      buttons: [
-        { text: 'Non', role: 'cancel' },
-        { text: 'Oui', role: 'confirm' },
-      ],
-    });
-    if (role !== 'confirm') return;
-    this.optionService
-      .annulerOption(option)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (annulee) => {
-          this.options.replace((o) => o.id === option.id, annulee);
-          this.reminders.forget(annulee);
-        },
-        // The card stays as it was; the seller learns why instead of seeing nothing happen.
-        error: (erreur: unknown) =>
-          void this.overlays.message(
-            'Erreur...',
-            messageErreur(erreur, { parDefaut: "L'option n'a pas pu être annulée." }),
-          ),
+  /** From the tap on "Annuler" to the answer: one confirmation and one request at a time. */
+  protected annuler(option: Option): Promise<void> {
+    return this.annulation.run(async () => {
+      const { role } = await this.overlays.alert({
+        header: 'Annuler une option ?',
+        message: "Etes-vous sur de vouloir annuler l'option ?",
+        buttons: [
+          { text: 'Non', role: 'cancel' },
+          { text: 'Oui', role: 'confirm' },
+        ],
       });
+      if (role !== 'confirm') return;
+      await new Promise<void>((fin) =>
+        this.optionService
+          .annulerOption(option)
+          .pipe(finalize(fin), takeUntilDestroyed(this.destroyRef))
+          .subscribe({
+            next: (annulee) => {
+              this.options.replace((o) => o.id === option.id, annulee);
+              this.reminders.forget(annulee);
+            },
+            // The card stays as it was; the seller learns why instead of seeing nothing happen.
+            error: (erreur: unknown) =>
+              void this.overlays.message(
+                'Erreur...',
+                messageErreur(erreur, { parDefaut: "L'option n'a pas pu être annulée." }),
+              ),
+          }),
+      );
+    });
   }
 }

@@ -1,0 +1,441 @@
+// The app in a seller's hands rather than on a desk: French decimals, a network that stops answering,
+// double taps, typed data that must survive a refusal, the browser's back button over the menu and over
+// dialogs, a screen opened from its address, and the turning tiles of the home screen.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { BrowserContextOptions, Locator, Page, Request, Route } from 'playwright-core';
+import {
+  asSeller,
+  compteLocal,
+  DESKTOP,
+  errorsOf,
+  openFromMenu,
+  PHONE,
+  signIn,
+  useStack,
+  withScreenshot,
+  type TestPage,
+} from './harness.js';
+
+const stack = useStack();
+const CLAIRE = compteLocal('claire');
+const PAUL = compteLocal('paul');
+
+const VUES: [string, BrowserContextOptions][] = [
+  ['390 px', PHONE],
+  ['1280 px', DESKTOP],
+];
+
+/** The screen in front (Ionic keeps the ones below in the page, hidden). */
+const front = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const chemin = (r: Request) => new URL(r.url()).pathname;
+/** Screens on the stack. */
+const pile = (page: Page) => page.locator('ion-nav > .ion-page').count();
+/** Overlays on screen (Ionic may keep a closed one in the page, hidden). */
+const presentes = (page: Page, selecteur: string) =>
+  page.locator(`${selecteur}:not(.overlay-hidden)`).count();
+
+async function sansIndicateur(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('ion-loading')].some(
+        (l) => !l.classList.contains('overlay-hidden'),
+      ),
+    undefined,
+    { timeout },
+  );
+}
+
+/** Everything settled after a tap: the stack has finished its transition and no indicator is up. */
+async function apaise(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() => !document.querySelector('ion-nav .ion-page.ion-page-invisible'));
+  await sansIndicateur(page);
+}
+
+/** A simulable lot among the first programmes, as the seller sees them. */
+async function lotSimulable(): Promise<{ programme: string; lot: string }> {
+  const get = async <T>(p: string) => (await asSeller<T>(CLAIRE, p)).body;
+  const programmes = await get<{ id: number; nom: string }[]>('stock/programmes?index=0&limite=20');
+  for (const p of programmes) {
+    const lots = await get<{ id: number; nom: string; peutPartirEnSimulation?: boolean }[]>(
+      `stock/programmes/${p.id}/lots`,
+    );
+    const lot = lots.find((l) => l.id > 0 && l.peutPartirEnSimulation);
+    if (lot) return { programme: p.nom, lot: lot.nom };
+  }
+  throw new Error('no simulable lot among the first programmes');
+}
+
+/** From sign-in to the simulation form of a lot, with an income typed so that "Calculer" is on. */
+async function ouvrirSimulation(page: Page): Promise<void> {
+  const cible = await lotSimulable();
+  await signIn(page, stack.url, CLAIRE);
+  await openFromMenu(page, 'Mon stock');
+  await sansIndicateur(page);
+  await front(page).locator('li.tuile button', { hasText: cible.programme }).first().click();
+  await front(page).locator('ion-title', { hasText: 'Détail du programme' }).waitFor();
+  await sansIndicateur(page);
+  await front(page).locator('ion-segment-button', { hasText: 'Lots' }).click();
+  await front(page)
+    .locator('ion-card.lot', { hasText: cible.lot })
+    .first()
+    .getByRole('button', { name: 'Simulation' })
+    .click();
+  await page.waitForURL(/\/approche-form$/);
+  await front(page).locator('form ion-card').first().waitFor();
+  await sansIndicateur(page);
+  await saisir(front(page), 'Revenu net imposable', '52000');
+}
+
+const champ = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
+
+async function saisir(scope: Locator, label: string, valeur: string): Promise<void> {
+  await champ(scope, label).fill(valeur);
+  await champ(scope, label).press('Tab');
+}
+
+const calculer = (page: Page) => front(page).getByRole('button', { name: 'Calculer' });
+
+async function calculerActif(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !!document.querySelector<HTMLIonButtonElement>(
+        'ion-nav > .ion-page:not(.ion-page-hidden) form ion-button[type="submit"]:not([disabled])',
+      ),
+  );
+}
+
+/** The person form of "Mes contacts", filled in with a name nobody holds and a mobile number. */
+async function ouvrirFormulairePersonne(page: Page): Promise<Locator> {
+  await signIn(page, stack.url, PAUL);
+  await openFromMenu(page, 'Mes contacts');
+  await front(page).locator('li.carte').first().waitFor();
+  const civilites = page.waitForResponse(
+    (r) => chemin(r.request()) === '/artefacts/liste_valeur/civilite',
+  );
+  await front(page).getByRole('button', { name: 'Créer', exact: true }).click();
+  const form = page.locator('ion-modal app-personne-form');
+  await form.waitFor();
+  await civilites;
+  await form.locator('ion-select[label="Civilité"]').click();
+  const choix = page.locator('ion-alert');
+  await choix.getByRole('radio', { name: 'M.', exact: true }).click();
+  await choix.getByRole('button', { name: 'Valider' }).click();
+  await choix.waitFor({ state: 'detached' });
+  await champ(form, 'Nom').fill(NOM);
+  await champ(form, 'Prénom').fill('Paul');
+  await champ(form, 'Portable').pressSequentially(`06${String(Date.now()).slice(-8)}`);
+  return form;
+}
+const NOM = 'Essaichamp';
+
+/** Holds a call without answering for 40 s, longer than the app waits. */
+function sansReponse(page: Page, path: string): void {
+  void page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      await new Promise((done) => setTimeout(done, 40_000));
+      await route.fulfill({ status: 200, json: [] }).catch(() => undefined);
+    },
+  );
+}
+
+describe('decimal fields', () => {
+  for (const [vue, options] of VUES) {
+    it(`at ${vue}, "3,2" in "Taux" sends 3.2 and reads "3,2"; unreadable text is refused with the field's message`, async (t) => {
+      const page = await stack.newPage(options);
+      await withScreenshot(t, page, async () => {
+        await ouvrirSimulation(page);
+        const form = front(page);
+        assert.equal(await champ(form, 'Taux').getAttribute('inputmode'), 'decimal');
+        assert.equal(await champ(form, "Nombre d'enfants").getAttribute('inputmode'), 'numeric');
+        await saisir(form, 'Taux', '3,2,1');
+        await form.getByText('Saisissez un taux de 0 à 100 %.').waitFor();
+        assert.equal(await champ(form, 'Taux').inputValue(), '3,2,1', 'what was typed stays');
+        assert.equal(await calculer(page).isDisabled(), true);
+
+        await saisir(form, 'Taux', '3.20');
+        assert.equal(await champ(form, 'Taux').inputValue(), '3,2');
+        await saisir(form, 'Taux', '3,2');
+        await calculerActif(page);
+        const envoi = page.waitForRequest((r) => chemin(r) === '/approches/produit/calcul');
+        await calculer(page).click();
+        const corps = (await envoi).postDataJSON() as Record<string, unknown>;
+        assert.equal(corps['tauxPret'], 3.2);
+        assert.equal(typeof corps['valeurAssurance'], 'number');
+        assert.deepEqual(errorsOf(page), []);
+      });
+      await page.context().close();
+    });
+  }
+});
+
+describe('a call that never answers', () => {
+  it('on a list, on "Calculer" and on a creation ends within 35 s in a failure, with no indicator', async (t) => {
+    const cas: [string, (page: TestPage) => Promise<void>][] = [
+      [
+        'first page of "Mon stock"',
+        async (page) => {
+          await signIn(page, stack.url, CLAIRE);
+          sansReponse(page, '/stock/programmes');
+          await openFromMenu(page, 'Mon stock');
+          const echec = front(page).getByRole('alert');
+          await echec.getByText("Les programmes n'ont pas pu être chargés.").waitFor({
+            timeout: 35_000,
+          });
+          await echec.getByRole('button', { name: 'Réessayer' }).waitFor();
+        },
+      ],
+      [
+        '"Calculer"',
+        async (page) => {
+          await ouvrirSimulation(page);
+          await calculerActif(page);
+          sansReponse(page, '/approches/produit/calcul');
+          await calculer(page).click();
+          const alerte = page.locator('ion-alert');
+          await alerte.getByText('Erreur de calcul').waitFor({ timeout: 35_000 });
+          await alerte.getByText('Le serveur ne répond pas. Vérifiez votre connexion.').waitFor();
+        },
+      ],
+      [
+        'creation of a client',
+        async (page) => {
+          const form = await ouvrirFormulairePersonne(page);
+          sansReponse(page, '/clients/foyers_fiscaux/creer');
+          await form.getByRole('button', { name: 'Valider' }).click();
+          await page
+            .locator('ion-alert')
+            .getByText(
+              "Une erreur est survenue (Le serveur ne répond pas. Vérifiez votre connexion.). Votre client n'a pas été créé.",
+            )
+            .waitFor({ timeout: 35_000 });
+          assert.equal(await champ(form, 'Nom').inputValue(), NOM, 'the form stays as typed');
+        },
+      ],
+    ];
+    // The three wait side by side: each takes the whole time limit.
+    await Promise.all(
+      cas.map(async ([nom, derouler]) => {
+        const page = await stack.newPage();
+        await withScreenshot(t, page, async () => {
+          const debut = Date.now();
+          await derouler(page);
+          await sansIndicateur(page, 1000);
+          assert.ok(Date.now() - debut < 60_000, nom);
+        });
+        await page.context().close();
+      }),
+    );
+  });
+});
+
+describe('a double tap does one thing', () => {
+  it('on a home tile, on "Filtrer" and on "Calculer": one screen, one modal, one request', async (t) => {
+    const page = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      await signIn(page, stack.url, CLAIRE);
+      await front(page)
+        .getByRole('button', { name: /Options en cours/ })
+        .dblclick();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length > 1);
+      await apaise(page);
+      assert.equal(await pile(page), 2, 'one list pushed over the home');
+
+      await openFromMenu(page, 'Mon stock');
+      await front(page).locator('li.tuile').first().waitFor();
+      await sansIndicateur(page);
+      await front(page).getByRole('button', { name: 'Filtrer', exact: true }).dblclick();
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: 'Filtrer les résultats' })
+        .waitFor();
+      await apaise(page);
+      assert.equal(await presentes(page, 'ion-modal'), 1, 'one filter');
+      await page.goBack();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await page.close();
+    });
+    const simulation = await stack.newPage();
+    await withScreenshot(t, simulation, async () => {
+      await ouvrirSimulation(simulation);
+      await calculerActif(simulation);
+      const calculs: Request[] = [];
+      simulation.on('request', (r) => chemin(r) === '/approches/produit/calcul' && calculs.push(r));
+      const reponse = simulation.waitForResponse(
+        (r) => chemin(r.request()) === '/approches/produit/calcul',
+      );
+      await calculer(simulation).dblclick();
+      await reponse;
+      await front(simulation).locator('ion-card.repartition canvas').waitFor();
+      await apaise(simulation);
+      assert.equal(calculs.length, 1, 'one calculation');
+      assert.equal(
+        await simulation.locator('ion-nav > app-approche-result').count(),
+        1,
+        'one result screen',
+      );
+      assert.deepEqual(errorsOf(simulation), []);
+    });
+    await simulation.context().close();
+  });
+});
+
+describe('what was typed is kept', () => {
+  it('a refused creation keeps the form open with its values', async (t) => {
+    const page = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      const form = await ouvrirFormulairePersonne(page);
+      await page.route(
+        (url) => url.pathname === '/clients/foyers_fiscaux/creer',
+        (route) => route.fulfill({ status: 400, json: { message: 'Création refusée.' } }),
+      );
+      await form.getByRole('button', { name: 'Valider' }).click();
+      const alerte = page.locator('ion-alert');
+      await alerte
+        .getByText("Une erreur est survenue (Création refusée.). Votre client n'a pas été créé.")
+        .waitFor();
+      await alerte.getByRole('button', { name: 'OK' }).click();
+      await alerte.waitFor({ state: 'detached' });
+      assert.equal(await champ(form, 'Nom').inputValue(), NOM);
+      assert.equal(await champ(form, 'Prénom').inputValue(), 'Paul');
+      assert.equal(await form.getByRole('button', { name: 'Valider' }).isDisabled(), false);
+    });
+    await page.context().close();
+  });
+});
+
+describe("the browser's back button", () => {
+  for (const [vue, options] of VUES) {
+    it(`at ${vue}, with the menu open, closes the menu, on the home and on a pushed screen`, async (t) => {
+      const page = await stack.newPage(options);
+      await withScreenshot(t, page, async () => {
+        await signIn(page, stack.url, CLAIRE);
+        const menuOuvert = () =>
+          page.evaluate(() => !!document.querySelector('ion-menu.show-menu'));
+        const ouvrirMenu = async () => {
+          await page.evaluate(() =>
+            (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open(),
+          );
+          await page.waitForFunction(() => !!document.querySelector('ion-menu.show-menu'));
+          await page.waitForURL(/\/home$/);
+        };
+        await ouvrirMenu();
+        await page.goBack();
+        await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+        assert.match(page.url(), /\/home$/, 'still in the app');
+        assert.equal(await front(page).locator('ion-title').first().innerText(), 'Accueil');
+
+        await front(page)
+          .getByRole('button', { name: /Options en cours/ })
+          .click();
+        await page.waitForFunction(
+          () => document.querySelectorAll('ion-nav > .ion-page').length > 1,
+        );
+        await apaise(page);
+        await page.evaluate(() =>
+          (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open(),
+        );
+        await page.waitForFunction(() => !!document.querySelector('ion-menu.show-menu'));
+        await page.goBack();
+        await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+        await apaise(page);
+        assert.equal(await pile(page), 2, 'the pushed screen stays');
+        assert.equal(await menuOuvert(), false);
+        // The next back pops as before.
+        await page.goBack();
+        await page.waitForFunction(
+          () => document.querySelectorAll('ion-nav > .ion-page').length === 1,
+        );
+        assert.deepEqual(errorsOf(page), []);
+      });
+      await page.context().close();
+    });
+  }
+
+  it('closing the filter also closes the "Pays" chooser it opened', async (t) => {
+    const page = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      await signIn(page, stack.url, CLAIRE);
+      await openFromMenu(page, 'Mon stock');
+      await front(page).locator('li.tuile').first().waitFor();
+      await sansIndicateur(page);
+      const pays = page.waitForResponse(
+        (r) => chemin(r.request()) === '/artefacts/localisation/pays_programme',
+      );
+      await front(page).getByRole('button', { name: 'Filtrer', exact: true }).click();
+      const modal = page.locator('ion-modal');
+      await modal.getByRole('button', { name: 'Filtrer les résultats' }).waitFor();
+      await pays;
+      await modal.locator('ion-select[label="Pays"]').click();
+      await page.locator('ion-alert .alert-title', { hasText: 'Pays' }).waitFor();
+      await page.goBack();
+      await modal.waitFor({ state: 'detached' });
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      // Nothing covers the list any more: a tap reaches it.
+      await front(page).locator('li.tuile').first().click();
+      await front(page).locator('ion-title', { hasText: 'Détail du programme' }).waitFor();
+    });
+    await page.context().close();
+  });
+});
+
+describe('screens opened from their address', () => {
+  it('"/sale-list" gets the parameters of its menu entry', async (t) => {
+    const page = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      const premiere = page.waitForRequest(
+        (r) => r.method() === 'POST' && chemin(r) === '/ventes/dossiers',
+      );
+      await signIn(page, stack.url, CLAIRE, { adresse: '/sale-list', attendreAccueil: false });
+      assert.deepEqual((await premiere).postDataJSON(), { statut: 3 });
+      await page.waitForURL(/\/sale-list$/);
+      const interrupteurs = front(page).locator('ion-toggle');
+      await interrupteurs.first().waitFor();
+      assert.deepEqual(
+        await interrupteurs.evaluateAll((t) => t.map((e) => (e as HTMLIonToggleElement).checked)),
+        [true, true],
+      );
+    });
+    await page.context().close();
+  });
+});
+
+describe('home tiles', () => {
+  for (const [vue, options] of VUES) {
+    it(`at ${vue}, a tile turned over to its logo still opens its screen`, async (t) => {
+      const page = await stack.newPage(options);
+      await withScreenshot(t, page, async () => {
+        await signIn(page, stack.url, CLAIRE);
+        const tuile = front(page).locator('li.tuile', { hasText: 'Options en cours' });
+        // Turned over for good: the timer's next step would turn it back.
+        await page.evaluate(() => {
+          const li = [...document.querySelectorAll('li.tuile')].find((e) =>
+            e.textContent?.includes('Options en cours'),
+          )!;
+          new MutationObserver(() => {
+            if (!li.classList.contains('retournee')) li.classList.add('retournee');
+          }).observe(li, { attributeFilter: ['class'] });
+          li.classList.add('retournee');
+        });
+        const boite = (await tuile.boundingBox())!;
+        const x = boite.x + boite.width / 2;
+        const y = boite.y + boite.height / 2;
+        // The turn has ended once the logo side is what lies under the finger.
+        await page.waitForFunction(
+          ([px, py]) => !!document.elementFromPoint(px, py)?.closest('.verso'),
+          [x, y],
+        );
+        if (options.hasTouch) await page.touchscreen.tap(x, y);
+        else await page.mouse.click(x, y);
+        await front(page).locator('ion-title', { hasText: 'Mes options en cours' }).waitFor();
+        assert.equal(await pile(page), 2);
+      });
+      await page.context().close();
+    });
+  }
+});
