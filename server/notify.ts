@@ -13,8 +13,7 @@ import { parseArgs } from 'node:util';
 import { openDb } from './lib/db.js';
 import { readSettings } from './lib/settings.js';
 import { migrate, seedIfEmpty } from './seed.js';
-import { addNotification } from './domains/user/index.js';
-import { foyerDigest } from './domains/user/seed.js';
+import { addNotification, foyerDigest } from './domains/user/index.js';
 
 const PAGES = [
   'accueil',

@@ -17,3 +17,11 @@ export function openDb(file: string): Db {
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
+
+/** The columns a table has now (none when it is absent): lets a domain read another's table only once it exists. */
+export const columnsOf = (db: Db, table: string) =>
+  new Set(
+    (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map(
+      (c) => c.name,
+    ),
+  );

@@ -63,3 +63,11 @@ export const Id = Type.Integer({ minimum: 0 });
 /** Reads a JSON column that holds a list. */
 export const jsonList = <T = string>(text: string | null | undefined): T[] =>
   text ? (JSON.parse(text) as T[]) : [];
+
+/** A response of raw bytes, for the OpenAPI document (the bytes themselves are sent unserialised). */
+export const Binary = (description: string, types = ['image/png']) => ({
+  description,
+  content: Object.fromEntries(
+    types.map((t) => [t, { schema: { type: 'string', format: 'binary' } }]),
+  ),
+});

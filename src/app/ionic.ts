@@ -9,9 +9,12 @@ import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 /**
- * Ionic's global setup. Ionic's Angular providers are left out: their modal and popover controllers would
- * bring both components into the first load, and its Angular delegate Angular's router. Navigation draws
- * the screens itself (ScreenDelegate), in the stack and in modals.
+ * Ionic's global setup, as Ionic Angular 9.0's `provideIonicAngular` does it for the custom-elements build:
+ * the class telling Ionic's styles there is no hydration, then Ionic core's `initialize` with the app's
+ * config. Left out: Ionic Angular's config token, its controllers and its Angular delegate. Its modal and
+ * popover controllers would bring both components into the first load, and its delegate Angular's router.
+ * Navigation draws the screens itself (ScreenDelegate), in the stack and in modals; Overlays and Navigation
+ * reach Ionic's overlays and menu through Ionic core's controllers.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

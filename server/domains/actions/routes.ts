@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Deps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import { badRequest, notFound } from '../../lib/errors.js';
-import { estFoyerDuVendeur } from '../clients/records.js';
+import { estFoyerDuVendeur } from '../clients/index.js';
 import {
   IdParams,
   codeMetier,

@@ -5,7 +5,7 @@ import { schema } from './sql.js';
 
 export { addDocumentFolder, TYPES_ENTITE, type EntiteDocument } from './folders.js';
 export type { NouveauDocument, NouveauRepertoire } from './folders.js';
-export { contentDisposition } from './routes.js';
+export { contentDisposition } from '../../lib/bytes.js';
 
 /** Document folders and contents, and the pictures of the stock and of the espaces. */
 export const domain: Domain = {

@@ -11,11 +11,3 @@ export const Repertoire = Type.Object({
     }),
   ),
 });
-
-/** A response of raw bytes, for the OpenAPI document (the bytes themselves are sent unserialised). */
-export const Binary = (description: string, types = ['image/png']) => ({
-  description,
-  content: Object.fromEntries(
-    types.map((t) => [t, { schema: { type: 'string', format: 'binary' } }]),
-  ),
-});

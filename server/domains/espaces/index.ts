@@ -5,6 +5,8 @@ import { schema } from './sql.js';
 
 export { DROITS, type Droit } from './schemas.js';
 
+export { buildTheme, paletteOf } from './theme.js';
+
 /** Tenants, their sellers and the sellers' session tokens, and the espaces' logos. */
 export const domain: Domain = {
   name: 'espaces',

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../lib/errors.js';
-import { errors } from '../../lib/schemas.js';
+import { Binary, errors } from '../../lib/schemas.js';
 import type { Deps } from '../core.js';
-import { sendBytes } from '../documents/routes.js';
-import { Binary } from '../documents/schemas.js';
+import { sendBytes } from '../../lib/bytes.js';
 import { LogoParams } from './schemas.js';
 
 /** The espaces' logos, public so that a plain image tag shows them. */

@@ -1,7 +1,7 @@
 import { LIBELLES } from '../../lib/shared.js';
 import type { SeedContext } from '../core.js';
-import { buildTheme, paletteOf } from '../espaces/theme.js';
-import { seedNotifications } from '../user/seed.js';
+import { buildTheme, paletteOf } from '../espaces/index.js';
+import { seedNotifications } from '../user/index.js';
 
 /**
  * Runs last: the espaces' themes gain a class for every status code the domains use, and the sellers get

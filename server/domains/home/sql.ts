@@ -1,11 +1,4 @@
-import type { Db } from '../../lib/db.js';
-
-export const columnsOf = (db: Db, table: string) =>
-  new Set(
-    (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map(
-      (c) => c.name,
-    ),
-  );
+import { columnsOf, type Db } from '../../lib/db.js';
 
 /** A statement counting or summing over another domain's table, or a constant 0 while that table is absent. */
 export function measure(

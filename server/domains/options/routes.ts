@@ -5,7 +5,7 @@ import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { HttpError, notFound } from '../../lib/errors.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
-import { TypeClient, clientDigest } from '../clients/records.js';
+import { TypeClient, clientDigest } from '../clients/index.js';
 import { IdParams, JOUR_MS, Nullable, codeMetier, erreurs, requete } from '../../lib/shared.js';
 import { CritereRechercheOption, LotParams, Option, OptionBody } from './schemas.js';
 import {

@@ -8,7 +8,7 @@ import {
   instantParis,
   minutesParis,
 } from '../../lib/horaires.js';
-import { TypeClient } from '../clients/records.js';
+import { TypeClient } from '../clients/index.js';
 import { ACTIVES, STATUT, reclasser, suivreLot } from './rules.js';
 
 /** How many options each seller holds, by seller order. */

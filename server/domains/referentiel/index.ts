@@ -3,6 +3,8 @@ import { referentielRoutes } from './routes.js';
 import { seedReferentiel } from './seed.js';
 import { schema } from './sql.js';
 
+export { LISTES } from './data.js';
+
 /** Value lists, departments, countries and phone masks: the reference data shared by every espace. */
 export const domain: Domain = {
   name: 'referentiel',

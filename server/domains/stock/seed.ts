@@ -1,6 +1,6 @@
 import { dice } from '../../lib/random.js';
 import type { SeedContext } from '../core.js';
-import { LISTES } from '../referentiel/data.js';
+import { LISTES } from '../referentiel/index.js';
 import {
   ATOUTS,
   COMMERCIAUX,

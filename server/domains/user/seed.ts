@@ -1,7 +1,7 @@
 import type { Db } from '../../lib/db.js';
 import type { SeedContext } from '../core.js';
-import { denominationFoyer } from '../clients/rules.js';
-import { columnsOf } from '../home/sql.js';
+import { denominationFoyer } from '../clients/index.js';
+import { columnsOf } from '../../lib/db.js';
 import { addNotification } from './sql.js';
 import { heureOuvree, heureOuvreeAvant, instantParis } from '../../lib/horaires.js';
 

@@ -5,8 +5,7 @@ import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { notFound } from '../../lib/errors.js';
 import { PageQuery, likeContains, sendPage } from '../../lib/paging.js';
-import { clientDigest, conditionRecherche } from '../clients/records.js';
-import { normaliser } from '../clients/rules.js';
+import { clientDigest, conditionRecherche, normaliser } from '../clients/index.js';
 import { codeMetier, erreurs, requete } from '../../lib/shared.js';
 import {
   CritereRechercheVente,

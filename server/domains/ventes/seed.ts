@@ -2,10 +2,10 @@ import type { SeedContext } from '../core.js';
 import { seededRandom } from '../../lib/random.js';
 import { JOUR_MS } from '../../lib/shared.js';
 import { instantParis, jourParis } from '../../lib/horaires.js';
-import { TypeClient } from '../clients/records.js';
+import { TypeClient } from '../clients/index.js';
 import { addDocumentFolder } from '../documents/index.js';
-import { STATUT as STATUT_OPTION } from '../options/rules.js';
-import { dateReservation } from '../options/seed.js';
+import { STATUT as STATUT_OPTION } from '../options/index.js';
+import { dateReservation } from '../options/index.js';
 
 /** Sellers, by order, whose files carry no commission at all (the fourth account's list is empty). */
 const SANS_COMMISSION = new Set([3]);

@@ -38,6 +38,12 @@ interface Drawn {
  * Draws the app's Angular screens where Ionic asks for them: in the shell's ion-nav and in modals. A screen
  * is created in the app's injector, receives its parameters as inputs, answers Ionic's page events by the
  * methods of the same name, and is destroyed when its container lets it go.
+ *
+ * It plays the part of Ionic Angular's own framework delegate, as Ionic 9.0 calls it (`attachViewToDom`,
+ * `removeViewFromDom`), without what the app does not use: no router outlet or element injector per screen,
+ * no `NavParams`, no overlay-specific providers (a modal's screen closes itself through Navigation), and
+ * page events as plain method calls rather than Ionic Angular's lifecycle interfaces. Its test draws screens
+ * in Ionic's real ion-nav and ion-modal, so an Ionic update that changes these calls fails there.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenDelegate implements FrameworkDelegate {
