@@ -16,7 +16,7 @@ import {
   CapacitorSecureTokenStore,
   SECURE_TOKEN_STORE,
 } from './secure-token-store';
-import { BrowserShare, CapacitorShare, SHARE } from './share';
+import { SHARE, shareFor } from './share';
 import { BrowserSystemUi, CapacitorSystemUi, SYSTEM_UI } from './system';
 
 /**
@@ -39,7 +39,7 @@ export function providePlatform(mapsKey: string): EnvironmentProviders {
         { provide: SYSTEM_UI, useValue: new CapacitorSystemUi(device) },
         { provide: FILES, useValue: new CapacitorFiles(device) },
         { provide: COMMUNICATION, useValue: new CapacitorCommunication() },
-        { provide: SHARE, useValue: new CapacitorShare() },
+        { provide: SHARE, useValue: shareFor(true) },
       ]
     : [
         { provide: APP_INFO, useValue: new BrowserAppInfo() },
@@ -50,7 +50,7 @@ export function providePlatform(mapsKey: string): EnvironmentProviders {
         { provide: SYSTEM_UI, useValue: new BrowserSystemUi() },
         { provide: FILES, useValue: new BrowserFiles() },
         { provide: COMMUNICATION, useValue: new BrowserCommunication() },
-        { provide: SHARE, useValue: new BrowserShare() },
+        { provide: SHARE, useValue: shareFor(false) },
       ];
   return makeEnvironmentProviders([...providers, { provide: MAPS_API_KEY, useValue: mapsKey }]);
 }

@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import { CapacitorShare, SharePlugins } from './share';
+import { CapacitorShare, SharePlugins } from './share-implementations';
 
 /** The file system and share plugins over an in-memory cache folder; `partage` says how the sheet ends. */
 function device(partage: () => Promise<void>) {

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { BrowserFiles, enBase64, nomDeFichierSur } from './files';
 
 /** Hands a document the app made to the seller, who passes it on to a client. */
 export interface Share {
@@ -10,60 +9,28 @@ export interface Share {
   share(contenu: Blob, nomFichier: string, titre: string): Promise<void>;
 }
 
+/**
+ * The implementation for a phone or for a browser, chosen at start-up; its code (and the plugin's) is fetched
+ * the first time a document is shared, so that the first load does not carry it.
+ */
+export function shareFor(device: boolean): Share {
+  let implementation: Promise<Share> | undefined;
+  return {
+    share: async (contenu, nomFichier, titre) => {
+      implementation ??= import('./share-implementations').then(
+        (m) => (device ? new m.CapacitorShare() : new m.BrowserShare()),
+        (erreur: unknown) => {
+          // Fetched again next time: the connection may be back.
+          implementation = undefined;
+          throw erreur;
+        },
+      );
+      await (await implementation).share(contenu, nomFichier, titre);
+    },
+  };
+}
+
 export const SHARE = new InjectionToken<Share>('SHARE', {
   providedIn: 'root',
-  factory: () => new BrowserShare(),
+  factory: () => shareFor(false),
 });
-
-export class BrowserShare implements Share {
-  private readonly files = new BrowserFiles();
-
-  share(contenu: Blob, nomFichier: string): Promise<void> {
-    return this.files.save(contenu, nomFichier);
-  }
-}
-
-/** What the device implementation uses of the file system and share plugins; tests hand in fakes. */
-export interface SharePlugins {
-  filesystem(): Promise<Pick<typeof import('@capacitor/filesystem'), 'Directory' | 'Filesystem'>>;
-  share(): Promise<Pick<typeof import('@capacitor/share').Share, 'share'>>;
-}
-
-const devicePlugins: SharePlugins = {
-  filesystem: () => import('@capacitor/filesystem'),
-  share: () => import('@capacitor/share').then((m) => m.Share),
-};
-
-/** Both plugins' words when the seller closes the sheet without choosing: that is no failure. */
-const estAnnule = (erreur: unknown) =>
-  /cancel/i.test(erreur instanceof Error ? erreur.message : String(erreur));
-
-/**
- * The file is written to the app's cache folder, which the share sheet's apps may read, and removed once
- * the sheet is closed, whatever came of it.
- */
-export class CapacitorShare implements Share {
-  constructor(private readonly plugins: SharePlugins = devicePlugins) {}
-
-  async share(contenu: Blob, nomFichier: string, titre: string): Promise<void> {
-    const [{ Directory, Filesystem }, plugin] = await Promise.all([
-      this.plugins.filesystem(),
-      this.plugins.share(),
-    ]);
-    const path = nomDeFichierSur(nomFichier);
-    const { uri } = await Filesystem.writeFile({
-      path,
-      data: await enBase64(contenu),
-      directory: Directory.Cache,
-    });
-    try {
-      await plugin.share({ title: titre, dialogTitle: titre, files: [uri] });
-    } catch (erreur: unknown) {
-      if (!estAnnule(erreur)) throw erreur;
-    } finally {
-      await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch((erreur: unknown) =>
-        console.error('Partage : fichier temporaire non supprimé', erreur),
-      );
-    }
-  }
-}
