@@ -98,7 +98,19 @@ async function partager(
   return { nom: telechargement.suggestedFilename(), texte: espaces(text) };
 }
 
+/** The screen in front has finished coming in (Ionic fades and slides it) and is alone on show. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const devant = pages[pages.length - 1];
+    if (!devant) return false;
+    const style = getComputedStyle(devant);
+    return style.opacity === '1' && style.transform === 'none' && pages.length === 1;
+  });
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }

@@ -26,8 +26,8 @@ export interface SimulationAPartager {
   lot?: Pick<LotSommaire, 'nom'> | null;
   programme?: Pick<DetailProgramme, 'nom' | 'ville' | 'codePostal'> | null;
   libelles?: LibellesSaisie;
-  /** The chart as the screen drew it. */
-  graphique?: HTMLCanvasElement;
+  /** Draws the distribution chart as a picture (PNG). */
+  graphique?: () => Promise<Blob | null | undefined>;
 }
 
 /** "rgb(5, 100, 146)", "rgba(…, 1)" or "#056492"; a transparent or unreadable colour gives nothing. */
@@ -78,7 +78,7 @@ export class PartageDocuments {
       const [{ rapportSimulation, nomRapport }, habillage, graphique] = await Promise.all([
         import('./rapport-simulation'),
         this.habillage(),
-        this.imageDuCanvas(simulation.graphique),
+        this.imageDuGraphique(simulation.graphique),
       ]);
       const octets = await rapportSimulation({ ...simulation, graphique }, habillage);
       return {
@@ -178,18 +178,17 @@ export class PartageDocuments {
     );
   }
 
-  private async imageDuCanvas(
-    canvas: HTMLCanvasElement | undefined,
+  /** A chart that cannot be drawn leaves its place empty; its shares are written as text all the same. */
+  private async imageDuGraphique(
+    dessiner: SimulationAPartager['graphique'],
   ): Promise<Uint8Array | undefined> {
-    if (!canvas) return undefined;
-    const blob = await new Promise<Blob | null>((resolve) => {
-      try {
-        canvas.toBlob(resolve, 'image/png');
-      } catch {
-        resolve(null);
-      }
-    });
-    return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+    try {
+      const blob = await dessiner?.();
+      return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+    } catch (erreur: unknown) {
+      console.error('Document : graphique impossible', erreur);
+      return undefined;
+    }
   }
 
   /**

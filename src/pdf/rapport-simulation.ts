@@ -104,7 +104,7 @@ export async function rapportSimulation(
   }
 
   mise.titre('Répartition');
-  if (donnees.graphique) await mise.image(donnees.graphique, mise.largeur, 240);
+  if (donnees.graphique) await mise.image(donnees.graphique, mise.largeur, 200);
   for (const libelle of repartition(resultat).libelles) mise.texte(libelle);
 
   mise.espace(12);

@@ -44,7 +44,7 @@ import { Session } from '../../../providers/session/session';
 import { Habilitations } from '../../../providers/settings/habilitations';
 import { requestState } from '../../../providers/state/request-state';
 import { formatRendement, repartition, tableaux } from './approche-result';
-import { DESSINER_REPARTITION } from './repartition-chart';
+import { DESSINER_REPARTITION, imageRepartition } from './repartition-chart';
 
 /**
  * "Résultats": sends the request the form built and shows the simulated investment in three tables and the
@@ -147,7 +147,8 @@ export class ApprocheResultPage implements OnInit {
   protected partager(): void {
     const approche = this.approche();
     const resultat = this.resultat();
-    if (!approche || !resultat) return;
+    const parts = this.repartition();
+    if (!approche || !resultat || !parts) return;
     void this.injector.get(PartageDocuments).partagerSimulation({
       approche,
       resultat,
@@ -155,7 +156,7 @@ export class ApprocheResultPage implements OnInit {
       lot: this.sommaireLot(),
       programme: this.detailProgramme(),
       libelles: this.libelles() ?? undefined,
-      graphique: this.canvas()?.nativeElement,
+      graphique: () => imageRepartition(parts),
     });
   }
 
