@@ -1,16 +1,14 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { catchError, firstValueFrom, map, of } from 'rxjs';
-import type { ApprocheProduit, ResultatOperationApprocheProduit } from '../models/approche';
-import type { DetailLot, DetailProgramme, LotSommaire } from '../models/stock';
+import type { DetailLot, DetailProgramme } from '../models/stock';
 import { Api } from '../providers/api/api';
 import { Overlays } from '../providers/overlays/overlays';
 import { SHARE } from '../providers/platform/share';
 import { ClientService } from '../providers/services/client.service';
 import { Session } from '../providers/session/session';
-import type { Habilitations } from '../providers/settings/habilitations';
 import type { ContactFiche } from './fiche-lot';
 import type { Couleur, Habillage } from './mise-en-page';
-import type { LibellesSaisie } from './rapport-simulation';
+import type { DonneesRapport } from './rapport-simulation';
 
 /** The font the documents embed, among the app's assets. */
 export const POLICE_DOCUMENTS = 'assets/fonts/documents-sans.ttf';
@@ -19,13 +17,7 @@ export const POLICE_DOCUMENTS = 'assets/fonts/documents-sans.ttf';
 const COULEUR_APP: Couleur = [47, 111, 214];
 
 /** What the result screen hands over to report a simulation. */
-export interface SimulationAPartager {
-  approche: ApprocheProduit;
-  resultat: ResultatOperationApprocheProduit;
-  habilitations: Habilitations | undefined;
-  lot?: Pick<LotSommaire, 'nom'> | null;
-  programme?: Pick<DetailProgramme, 'nom' | 'ville' | 'codePostal'> | null;
-  libelles?: LibellesSaisie;
+export interface SimulationAPartager extends Omit<DonneesRapport, 'graphique'> {
   /** Draws the distribution chart as a picture (PNG). */
   graphique?: () => Promise<Blob | null | undefined>;
 }
