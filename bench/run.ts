@@ -68,6 +68,62 @@ function simulationChunks(): void {
   console.log(formatTable(['screen', 'lazy chunk', 'raw bytes', 'gzip bytes'], rows));
 }
 
+/**
+ * What a tap on a share button downloads: the document's own chunk (found by its title) and the chunks it
+ * imports in turn (the PDF library, the font engine), the main bundle aside; then the embedded font.
+ */
+function pdfChunks(): void {
+  const files = readdirSync(BUILD_DIR).filter((f) => f.endsWith('.js'));
+  const read = (file: string) => readFileSync(join(BUILD_DIR, file));
+  const imported = (file: string, seen = new Set<string>()): Set<string> => {
+    if (seen.has(file) || file.startsWith('main-')) return seen;
+    seen.add(file);
+    // Static imports only: what loads with the chunk, not what it may fetch later.
+    for (const [, next] of read(file)
+      .toString('utf8')
+      .matchAll(/import\s*(?:\{[^}]*\}\s*from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g)) {
+      imported(next, seen);
+    }
+    return seen;
+  };
+  const rows: string[][] = [];
+  for (const [document, marker] of [
+    ['lot sheet', 'Fiche du lot'],
+    ['simulation report', "Simulation d'investissement"],
+  ]) {
+    const file = files.find((f) => read(f).toString('utf8').includes(marker));
+    if (!file) {
+      rows.push([document, 'not built', '', '']);
+      continue;
+    }
+    let raw = 0;
+    let gzip = 0;
+    for (const chunk of imported(file)) {
+      const content = read(chunk);
+      raw += content.length;
+      gzip += gzipSync(content, { level: 9 }).length;
+      rows.push([
+        `${document}: ${chunk}`,
+        '',
+        bytes(content.length),
+        bytes(gzipSync(content, { level: 9 }).length),
+      ]);
+    }
+    rows.push([`${document}, total`, '', bytes(raw), bytes(gzip)]);
+  }
+  const font = join(BUILD_DIR, 'assets/fonts/documents-sans.ttf');
+  if (existsSync(font)) {
+    const content = readFileSync(font);
+    rows.push([
+      'font (fetched on tap)',
+      '',
+      bytes(content.length),
+      bytes(gzipSync(content, { level: 9 }).length),
+    ]);
+  }
+  console.log(formatTable(['downloaded on tap', '', 'raw bytes', 'gzip bytes'], rows));
+}
+
 // Each section is a function printing its table.
 const SECTIONS: Section[] = [
   { name: 'bundle', title: 'Eagerly loaded files of dist/app/browser/index.html', run: bundle },
@@ -77,6 +133,7 @@ const SECTIONS: Section[] = [
     run: firstScreen,
   },
   { name: 'approche', title: 'Lazy chunks of the simulation screens', run: simulationChunks },
+  { name: 'pdf', title: 'Code and font the shared documents fetch on tap', run: pdfChunks },
   { name: 'scroll', title: 'Scrolling 500 programme tiles in Chromium', run: scroll },
   {
     name: 'menu',

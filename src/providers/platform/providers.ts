@@ -16,6 +16,7 @@ import {
   CapacitorSecureTokenStore,
   SECURE_TOKEN_STORE,
 } from './secure-token-store';
+import { SHARE, shareFor } from './share';
 import { BrowserSystemUi, CapacitorSystemUi, SYSTEM_UI } from './system';
 
 /**
@@ -38,6 +39,7 @@ export function providePlatform(mapsKey: string): EnvironmentProviders {
         { provide: SYSTEM_UI, useValue: new CapacitorSystemUi(device) },
         { provide: FILES, useValue: new CapacitorFiles(device) },
         { provide: COMMUNICATION, useValue: new CapacitorCommunication() },
+        { provide: SHARE, useValue: shareFor(true) },
       ]
     : [
         { provide: APP_INFO, useValue: new BrowserAppInfo() },
@@ -48,6 +50,7 @@ export function providePlatform(mapsKey: string): EnvironmentProviders {
         { provide: SYSTEM_UI, useValue: new BrowserSystemUi() },
         { provide: FILES, useValue: new BrowserFiles() },
         { provide: COMMUNICATION, useValue: new BrowserCommunication() },
+        { provide: SHARE, useValue: shareFor(false) },
       ];
   return makeEnvironmentProviders([...providers, { provide: MAPS_API_KEY, useValue: mapsKey }]);
 }

@@ -134,6 +134,10 @@ describe('ApprocheFormPage', () => {
         produit: { montantBien: 238000, montantMobilier: 0, montantTravaux: 0 },
         conditionExploitation: PINEL.conditionExploitation,
       },
+      // Passed on for the report the result shares.
+      sommaireLot: { id: 12 },
+      detailProgramme: undefined,
+      libelles: { situationFamiliale: 'Célibataire', typeAssurance: 'Décès invalidité' },
     });
   });
 

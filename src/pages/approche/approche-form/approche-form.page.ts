@@ -127,7 +127,7 @@ export class ApprocheFormPage implements OnInit {
 
   /** Only its id is read: the lot whose parameters are fetched. */
   readonly sommaireLot = input<Pick<LotSommaire, 'id'> | null | undefined>(undefined);
-  /** Handed over by the programme and lot screens; not read here. */
+  /** Handed over by the programme and lot screens; not read here, passed on to the result. */
   readonly detailProgramme = input<unknown>(undefined);
 
   protected readonly titre = Menu.Approche;
@@ -235,7 +235,18 @@ export class ApprocheFormPage implements OnInit {
       this.formApproche.getRawValue() as ValeursApproche,
       parametreLot,
     );
-    void this.navigation.push('ApprocheResultPage', { approche });
+    // The lot, its programme and the choices' labels go along for the report the result can share.
+    const libelle = (liste: readonly ValeurMetier[], code: string | null) =>
+      liste.find((v) => v.code === code)?.traduction;
+    void this.navigation.push('ApprocheResultPage', {
+      approche,
+      sommaireLot: this.sommaireLot(),
+      detailProgramme: this.detailProgramme(),
+      libelles: {
+        situationFamiliale: libelle(this.listeSituationFamiliale(), approche.situationFamiliale),
+        typeAssurance: libelle(this.listeTypeAssurance(), approche.typeAssurance),
+      },
+    });
   }
 
   /** Only the seller's own changes of the loan duration move the simulation length. */

@@ -6,6 +6,7 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   input,
   OnInit,
   signal,
@@ -13,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,13 +22,19 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Chart } from 'chart.js';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
 import { throwError } from 'rxjs';
 import { Menu } from '../../../app/global';
 import { ApprocheProduit, ResultatOperationApprocheProduit } from '../../../models/approche';
+import { DetailProgramme, LotSommaire } from '../../../models/stock';
+import { PartageDocuments } from '../../../pdf/partage-documents';
+import type { LibellesSaisie } from '../../../pdf/rapport-simulation';
 import { EuroPipe } from '../../../pipes/euro.pipe';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
@@ -37,7 +45,7 @@ import { Session } from '../../../providers/session/session';
 import { Habilitations } from '../../../providers/settings/habilitations';
 import { requestState } from '../../../providers/state/request-state';
 import { formatRendement, repartition, tableaux } from './approche-result';
-import { DESSINER_REPARTITION } from './repartition-chart';
+import { DESSINER_REPARTITION, imageRepartition } from './repartition-chart';
 
 /**
  * "Résultats": sends the request the form built and shows the simulated investment in three tables and the
@@ -51,6 +59,7 @@ import { DESSINER_REPARTITION } from './repartition-chart';
   imports: [
     EuroPipe,
     IonBackButton,
+    IonButton,
     IonButtons,
     IonCard,
     IonCardContent,
@@ -58,6 +67,7 @@ import { DESSINER_REPARTITION } from './repartition-chart';
     IonCardTitle,
     IonContent,
     IonHeader,
+    IonIcon,
     IonMenuButton,
     IonTitle,
     IonToolbar,
@@ -69,9 +79,16 @@ export class ApprocheResultPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly session = inject(Session);
+  private readonly injector = inject(Injector);
 
   /** The request built by the form, sent once when the screen opens. */
   readonly approche = input<ApprocheProduit | null | undefined>(undefined);
+  /** The lot, its programme and the labels of the form's choices, for the report only. */
+  readonly sommaireLot = input<Pick<LotSommaire, 'nom'> | null | undefined>(undefined);
+  readonly detailProgramme = input<
+    Pick<DetailProgramme, 'nom' | 'ville' | 'codePostal'> | null | undefined
+  >(undefined);
+  readonly libelles = input<LibellesSaisie | null | undefined>(undefined);
 
   protected readonly titre = Menu.Resultat;
   /** None until the settings answer: the optional rows stay hidden until then. */
@@ -103,6 +120,7 @@ export class ApprocheResultPage implements OnInit {
   private graphique?: Pick<Chart, 'destroy'>;
 
   constructor() {
+    addIcons({ shareSocial });
     this.session.habilitations().then(
       (h) => this.habilitations.set(h),
       (erreur: unknown) => console.error('Résultats : droits illisibles', erreur),
@@ -125,6 +143,23 @@ export class ApprocheResultPage implements OnInit {
 
   ngOnInit(): void {
     this.calcul.load();
+  }
+
+  /** The report holds what the screen shows: the same rows for the same rights, the chart as drawn. */
+  protected partager(): void {
+    const approche = this.approche();
+    const resultat = this.resultat();
+    const parts = this.repartition();
+    if (!approche || !resultat || !parts) return;
+    void this.injector.get(PartageDocuments).partagerSimulation({
+      approche,
+      resultat,
+      habilitations: this.habilitations(),
+      lot: this.sommaireLot(),
+      programme: this.detailProgramme(),
+      libelles: this.libelles() ?? undefined,
+      graphique: () => imageRepartition(parts),
+    });
   }
 
   /** The back office's own reason, when it gives one, stands under the title. */

@@ -34,6 +34,37 @@ export function dessinerRepartition(
   });
 }
 
+/**
+ * The shares as a picture for a document: drawn at a fixed size without animation on a canvas of its own
+ * (the screen's may be mid-animation or narrow), without the legend, which the document writes as text.
+ */
+export async function imageRepartition(
+  repartition: Repartition,
+  taille = 640,
+): Promise<Blob | null> {
+  const canvas = document.createElement('canvas');
+  canvas.width = taille;
+  canvas.height = taille;
+  const graphique = new Chart(canvas, {
+    type: 'doughnut',
+    data: {
+      labels: repartition.libelles,
+      datasets: [{ data: repartition.valeurs, backgroundColor: repartition.couleurs }],
+    },
+    options: {
+      responsive: false,
+      animation: false,
+      devicePixelRatio: 1,
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    },
+  });
+  try {
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  } finally {
+    graphique.destroy();
+  }
+}
+
 /** How the result screen draws its chart (tests, which have no canvas, give their own). */
 export const DESSINER_REPARTITION = new InjectionToken<
   (canvas: HTMLCanvasElement, repartition: Repartition) => Pick<Chart, 'destroy'>

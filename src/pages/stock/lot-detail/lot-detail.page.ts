@@ -4,6 +4,7 @@ import {
   computed,
   DestroyRef,
   inject,
+  Injector,
   input,
   OnInit,
   signal,
@@ -25,7 +26,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { key, star } from 'ionicons/icons';
+import { key, shareSocial, star } from 'ionicons/icons';
 import { catchError, EMPTY, finalize, merge, Observable, of, Subscription, tap } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
@@ -37,6 +38,7 @@ import { Digest } from '../../../models/code-metier';
 import { badgeEcheance, instantEcheance } from '../../../models/echeance';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
+import { PartageDocuments } from '../../../pdf/partage-documents';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
@@ -89,6 +91,7 @@ export class LotDetailPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
   private readonly reminders = inject(Reminders);
+  private readonly injector = inject(Injector);
 
   readonly estDigest = input<boolean | null | undefined>(undefined);
   /** The `DetailProgramme`, or with `estDigest` a short form of which only `id` is read. */
@@ -143,7 +146,7 @@ export class LotDetailPage implements OnInit {
 
   constructor() {
     inject(ImageCache).configure({ maxConcurrent: 10, fit: 'cover', base64: true });
-    addIcons({ key, star });
+    addIcons({ key, shareSocial, star });
   }
 
   ngOnInit(): void {
@@ -203,6 +206,13 @@ export class LotDetailPage implements OnInit {
       sommaireLot: detail.lot,
       detailProgramme: detail.programme,
     });
+  }
+
+  /** The lot sheet, made from what the screen shows, handed to the share sheet or downloaded. */
+  protected partager(): void {
+    const detail = this.detail();
+    if (detail)
+      void this.injector.get(PartageDocuments).partagerFicheLot(detail.programme, detail.lot);
   }
 
   protected poserOption(): void {
