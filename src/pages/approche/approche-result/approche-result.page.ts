@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -50,7 +50,7 @@ import { DESSINER_REPARTITION } from './repartition-chart';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     EuroPipe,
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonCard,
     IonCardContent,
