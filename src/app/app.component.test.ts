@@ -1,5 +1,5 @@
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ALERTS } from '../providers/overlays/overlays';
 import { provideIonic } from './ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { AppEvents, Events } from '../providers/events/events';
@@ -38,7 +38,7 @@ async function setup({ device = false } = {}) {
       { provide: SIDE_MENU, useValue: menu },
       { provide: Session, useValue: session },
       {
-        provide: AlertController,
+        provide: ALERTS,
         useValue: {
           create: async (options: AlertOptions) => {
             const alert = {

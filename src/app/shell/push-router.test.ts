@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { TOASTS } from '../../providers/overlays/overlays';
 import type { ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { PushNotification } from '../../models/notification';
@@ -75,7 +75,7 @@ function setup({ signedIn = true, withToken = true } = {}) {
       { provide: Navigation, useValue: navigation },
       { provide: SCREEN_TABLE, useValue: SCREENS },
       {
-        provide: ToastController,
+        provide: TOASTS,
         useValue: {
           create: (options: ToastOptions) => {
             const toast = new FakeToast(options);

@@ -1,10 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ALERTS, LOADINGS, TOASTS } from '../../../providers/overlays/overlays';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonic } from '../../../app/ionic';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { ENVS } from '../../../app/global';
 import { SIDE_MENU } from '../../../app/shell/menu';
@@ -100,9 +98,9 @@ async function setup({
       providePlatformFakes({ keyValueStore: keyValues, secureTokenStore: tokens }),
       { provide: ENVS, useValue: [PROD, DEMO, LOCAL] },
       { provide: Navigation, useValue: navigation },
-      { provide: ToastController, useValue: toasts },
-      { provide: LoadingController, useValue: loadings },
-      { provide: AlertController, useValue: alerts },
+      { provide: TOASTS, useValue: toasts },
+      { provide: LOADINGS, useValue: loadings },
+      { provide: ALERTS, useValue: alerts },
       { provide: SIDE_MENU, useValue: { swipeGesture: vi.fn(() => Promise.resolve()) } },
     ],
   });

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LOADINGS } from '../../../providers/overlays/overlays';
 import { By } from '@angular/platform-browser';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
@@ -65,7 +65,7 @@ async function setup(repondre: Serveur) {
       provideIonic({}),
       { provide: StockService, useValue: fakes.stock },
       { provide: Navigation, useValue: fakes.navigation },
-      { provide: LoadingController, useValue: fakes.loadingCtrl },
+      { provide: LOADINGS, useValue: fakes.loadingCtrl },
       { provide: Auth, useValue: { apiUrl: 'http://bo.test' } },
     ],
   });
