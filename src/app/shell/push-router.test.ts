@@ -14,6 +14,7 @@ import { BrowserPush, PUSH } from '../../providers/platform/push';
 import { PAGE_OPTIONS } from '../../providers/reminders/reminders';
 import { SCREENS } from '../screens';
 import { PushRouter } from './push-router';
+import { settle } from '../../testing/setup';
 
 /** A push source the test drives: the token it hands out and the notifications it delivers. */
 class FakePush extends BrowserPush {
@@ -59,8 +60,6 @@ class FakeToast {
     button.handler();
   }
 }
-
-const settle = () => new Promise((r) => setTimeout(r));
 
 function setup({ signedIn = true, withToken = true } = {}) {
   const push = new FakePush();

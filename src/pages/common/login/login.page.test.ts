@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ALERTS, LOADINGS, TOASTS } from '../../../providers/overlays/overlays';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { ENVS } from '../../../app/global';
@@ -19,6 +19,7 @@ import {
   providePlatformFakes,
 } from '../../../testing/platform-fakes';
 import { Identifiants, LoginPage } from './login.page';
+import { settle } from '../../../testing/setup';
 
 const PROD: Environnement = {
   nom: 'Prod',
@@ -69,12 +70,6 @@ function overlays<O>() {
       return Promise.resolve(overlay);
     },
   };
-}
-
-/** Lets promises, the settings queue and the HTTP layer move on. */
-async function settle(fixture?: ComponentFixture<unknown>) {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
-  fixture?.detectChanges();
 }
 
 async function setup({
