@@ -1,5 +1,5 @@
-import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { ALERTS } from '../providers/overlays/overlays';
 import { provideIonic } from './ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { AppEvents, Events } from '../providers/events/events';
@@ -11,13 +11,9 @@ import { FakeAppInfo, providePlatformFakes } from '../testing/platform-fakes';
 import { MyApp } from './app.component';
 import { SIDE_MENU } from './shell/menu';
 import { Session } from '../providers/session/session';
+import { settle } from '../testing/setup';
 
 type Button = { text: string; role?: string; handler?: () => unknown };
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
-}
 
 async function setup({ device = false } = {}) {
   const steps: string[] = [];
@@ -38,7 +34,7 @@ async function setup({ device = false } = {}) {
       { provide: SIDE_MENU, useValue: menu },
       { provide: Session, useValue: session },
       {
-        provide: AlertController,
+        provide: ALERTS,
         useValue: {
           create: async (options: AlertOptions) => {
             const alert = {

@@ -30,7 +30,7 @@ import { PushRouter } from './shell/push-router';
 const SPLASH_MS = 2000;
 
 /** The sign-in's waiting indicator is the first overlay the seller sees. */
-const LOADING_INDICATOR = () => import('@ionic/angular/loading-controller');
+const LOADING_INDICATOR = () => import('@ionic/core/components/ion-loading.js');
 /** The side menu's screens: the likely next ones once the seller is in. */
 const MENU_SCREENS = MENU.flatMap((section) => section.entries.map((entry) => entry.screen));
 

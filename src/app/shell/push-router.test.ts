@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { TOASTS } from '../../providers/overlays/overlays';
 import type { ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { PushNotification } from '../../models/notification';
@@ -14,6 +14,7 @@ import { BrowserPush, PUSH } from '../../providers/platform/push';
 import { PAGE_OPTIONS } from '../../providers/reminders/reminders';
 import { SCREENS } from '../screens';
 import { PushRouter } from './push-router';
+import { settle } from '../../testing/setup';
 
 /** A push source the test drives: the token it hands out and the notifications it delivers. */
 class FakePush extends BrowserPush {
@@ -60,8 +61,6 @@ class FakeToast {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r));
-
 function setup({ signedIn = true, withToken = true } = {}) {
   const push = new FakePush();
   const rappels = new FakeRappels();
@@ -75,7 +74,7 @@ function setup({ signedIn = true, withToken = true } = {}) {
       { provide: Navigation, useValue: navigation },
       { provide: SCREEN_TABLE, useValue: SCREENS },
       {
-        provide: ToastController,
+        provide: TOASTS,
         useValue: {
           create: (options: ToastOptions) => {
             const toast = new FakeToast(options);

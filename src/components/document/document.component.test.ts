@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../app/ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -11,6 +11,7 @@ import { DocumentService } from '../../providers/services/document.service';
 import { MediaService } from '../../providers/services/media.service';
 import { FakeAppInfo } from '../../testing/platform-fakes';
 import { adresseOuvrable, DocumentComponent } from './document.component';
+import { settle } from '../../testing/setup';
 
 const PLAQUETTE = {
   id: 41,
@@ -85,12 +86,6 @@ async function setup({
   await settle(fixture);
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, el, files, documents, medias, loadings, alerts };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
 }
 
 const texte = (el: Element) => el.textContent!.replace(/\s+/g, ' ').trim();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ALERTS } from '../../providers/overlays/overlays';
 import { provideIonic } from '../../app/ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -32,7 +32,7 @@ function setup({
       { provide: CommunicationService, useValue: communication },
       { provide: ClientService, useValue: { getPersonne: vi.fn(getPersonne) } },
       {
-        provide: AlertController,
+        provide: ALERTS,
         useValue: {
           create: async (options: AlertOptions) => {
             const alerte = {

@@ -14,6 +14,7 @@ import { Auth } from '../auth/auth';
 import { responseHttpInterceptor } from '../interceptors/response-http.interceptor';
 import { adresseMedia, Api, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from './api';
 import { ApiError } from './api-error';
+import { settle } from '../../testing/setup';
 
 const env = (apiUrl: string): Environnement => ({ nom: 'Local', apiUrl, production: false });
 const LOCAL = env('http://127.0.0.1:3000');
@@ -48,7 +49,6 @@ function setup(account: AccountData | null = CLAIRE, appInfo = new FakeAppInfo()
 }
 
 /** Lets a device request wait for the app version before it goes out. */
-const settle = () => new Promise((r) => setTimeout(r));
 
 const entries = (h: HttpHeaders) => h.keys().map((k) => [k, h.get(k)]);
 

@@ -49,9 +49,19 @@ const ATTENTE_HISTORIQUE_MS = 1000;
  * The app's single navigation stack: screens are set as root, pushed and popped on the shell's ion-nav;
  * forms and filters open as modals that hand a result back. Screens receive their parameters as inputs.
  *
- * In a browser the address shows the segment of the front screen, and the history holds one entry per
- * screen or modal on the stack, so that the browser's back button pops (or closes the modal) one at a
- * time. Stack operations run one after the other, in the order they were asked for.
+ * History rules (in a browser; on a phone the same bookkeeping runs, unseen):
+ * 1. The history holds one entry of the app per step back the seller can take: the root screen's, plus one
+ *    per pushed screen, per open modal and for the open side menu. The entry's state carries its depth.
+ * 2. The address is the segment of the screen in front (a modal's screen included), "/" when it has none.
+ * 3. After every change of the stack, the modals or the menu, the history is brought in step: entries are
+ *    added for what opened, and the browser is sent back (and awaited) for what closed.
+ * 4. The browser's back button (an arrival at a shallower depth than ours) closes, for each step, the side
+ *    menu first, then the front modal with the dialogs it opened over itself, then pops screens.
+ * 5. Its forward button cannot bring back a screen that left the stack: the browser is sent back to the
+ *    front screen's entry.
+ * 6. Pops made on the stack itself (Ionic's back button) are followed like the others.
+ * Stack operations run one after the other, in the order they were asked for, and a push or a modal asked
+ * while another is still opening is ignored (one tap opens one screen).
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject } from 'rxjs';
-import { Overlays } from './overlays';
+import { LOADINGS, Overlays } from './overlays';
 
 /** Loading indicators that record what happens to them; `presentation` decides when one is shown. */
 function setup() {
@@ -11,7 +10,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       {
-        provide: LoadingController,
+        provide: LOADINGS,
         useValue: {
           create: async (options: {
             message: string;

@@ -1,5 +1,6 @@
-import { afterNextRender, inject, Injectable, Injector } from '@angular/core';
-import type { AlertOptions, ToastOptions } from '@ionic/core';
+import { afterNextRender, inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defer, finalize, Observable } from 'rxjs';
 
 /** A covering indicator on its way or on screen. */
@@ -7,6 +8,55 @@ export interface Attente {
   /** Closes it; waits until it was shown, so that it can never stay up after its work has ended. */
   dismiss(): Promise<void>;
 }
+
+/** What Overlays asks of an overlay controller of Ionic core: to create one overlay, not yet shown. */
+export interface FabriqueOverlay<O, E> {
+  create(options: O): Promise<E>;
+}
+
+/**
+ * One of Ionic core's overlay controllers, with its element defined on first use: the element's code
+ * weighs more than the rest of the shell and the first screen shows none of them.
+ */
+function fabrique<O, E>(
+  controleur: { create(options: O): Promise<E> },
+  definir: () => Promise<{ defineCustomElement(): void }>,
+): FabriqueOverlay<O, E> {
+  return {
+    create: async (options) => {
+      (await definir()).defineCustomElement();
+      return controleur.create(options);
+    },
+  };
+}
+
+/** Ionic's covering indicators (a fake in tests). */
+export const LOADINGS = new InjectionToken<FabriqueOverlay<LoadingOptions, HTMLIonLoadingElement>>(
+  'LOADINGS',
+  {
+    providedIn: 'root',
+    factory: () =>
+      fabrique(loadingController, () => import('@ionic/core/components/ion-loading.js')),
+  },
+);
+
+/** Ionic's alert boxes (a fake in tests). */
+export const ALERTS = new InjectionToken<FabriqueOverlay<AlertOptions, HTMLIonAlertElement>>(
+  'ALERTS',
+  {
+    providedIn: 'root',
+    factory: () => fabrique(alertController, () => import('@ionic/core/components/ion-alert.js')),
+  },
+);
+
+/** Ionic's toasts (a fake in tests). */
+export const TOASTS = new InjectionToken<FabriqueOverlay<ToastOptions, HTMLIonToastElement>>(
+  'TOASTS',
+  {
+    providedIn: 'root',
+    factory: () => fabrique(toastController, () => import('@ionic/core/components/ion-toast.js')),
+  },
+);
 
 /** How an alert box was closed: the button's role and the values of its fields. */
 export interface FinAlerte {
@@ -34,13 +84,15 @@ function champDeSaisie(element: Element | null): element is HTMLElement {
 }
 
 /**
- * The one way to show covering indicators, alert boxes and toasts (modals are Navigation's). Their
- * controllers are loaded on first use: their components weigh more than the rest of the shell, and the first
- * screen shows none of them.
+ * The one way to show covering indicators, alert boxes and toasts (modals are Navigation's), through Ionic
+ * core's controllers as Navigation reaches modals and the menu.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly loadings = inject(LOADINGS);
+  private readonly alerts = inject(ALERTS);
+  private readonly toasts = inject(TOASTS);
   /** The indicator on screen (or on its way) and the waits holding it. */
   private partagee?: Partagee;
 
@@ -107,8 +159,7 @@ export class Overlays {
         if (champ?.isConnected) champ.focus({ preventScroll: true });
       });
     try {
-      const { LoadingController } = await import('@ionic/angular/loading-controller');
-      const indicateur = await this.injector.get(LoadingController).create({
+      const indicateur = await this.loadings.create({
         message,
         keyboardClose: !champ,
         // Ionic's own opt-out of the focus trap, which would otherwise pull the focus into the indicator.
@@ -144,8 +195,7 @@ export class Overlays {
 
   /** Shows an alert box; resolves when it closes. One with fields opens with the first one focused. */
   async alert(options: AlertOptions): Promise<FinAlerte> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alerte = await this.injector.get(AlertController).create(options);
+    const alerte = await this.alerts.create(options);
     await alerte.present();
     if (alerte instanceof HTMLElement) {
       alerte.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')?.focus();
@@ -161,10 +211,12 @@ export class Overlays {
 
   /** Shows a toast (3000 ms at the bottom unless told otherwise); resolves once it is on screen. */
   async toast(message: string, options: Partial<ToastOptions> = {}): Promise<HTMLIonToastElement> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector
-      .get(ToastController)
-      .create({ message, duration: 3000, position: 'bottom', ...options });
+    const toast = await this.toasts.create({
+      message,
+      duration: 3000,
+      position: 'bottom',
+      ...options,
+    });
     await toast.present();
     return toast;
   }

@@ -2,6 +2,7 @@ import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { CapacitorPush, toPushNotification } from './push';
+import { settle } from '../../testing/setup';
 
 describe('delivered message → notification', () => {
   it.each([
@@ -103,8 +104,6 @@ function device(platform: 'ios' | 'android', messaging = new FakeMessaging()) {
   });
   return { push, messaging, badges };
 }
-
-const settle = () => new Promise((r) => setTimeout(r));
 
 describe('CapacitorPush', () => {
   it.each([

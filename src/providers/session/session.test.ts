@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
+import { LOADINGS } from '../overlays/overlays';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Environnement } from '../../models/environnement';
 import {
   FakeKeyValueStore,
@@ -71,7 +71,7 @@ function setup({
         },
       },
       {
-        provide: LoadingController,
+        provide: LOADINGS,
         useValue: {
           create: async ({ message }: { message: string }) => ({
             present: async () => void loadings.push('shown ' + message),

@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import { Observable, of, throwError } from 'rxjs';
 import { ParametreApprocheProduit, ParametreLot } from '../../../models/approche';
@@ -8,6 +8,7 @@ import { Overlays } from '../../../providers/overlays/overlays';
 import { ApprocheService } from '../../../providers/services/approche.service';
 import { ListeValeurService } from '../../../providers/services/liste-valeur.service';
 import { ApprocheFormPage } from './approche-form.page';
+import { settle } from '../../../testing/setup';
 
 const regime = (
   code: string,
@@ -81,12 +82,6 @@ async function setup(parametres: () => Observable<ParametreApprocheProduit>) {
   const calculer = () =>
     el.querySelector<HTMLElement & { disabled: boolean }>('ion-button[type="submit"]')!;
   return { fixture, el, champ, saisir, calculer, ...fakes };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
 }
 
 const texte = (el: Element | null | undefined) => el?.textContent!.replace(/\s+/g, ' ').trim();

@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import type { AlertOptions } from '@ionic/core';
 import { Observable, of, throwError } from 'rxjs';
@@ -11,6 +11,7 @@ import { Droit, Habilitations } from '../../../providers/settings/habilitations'
 import { Repartition } from './approche-result';
 import { ApprocheResultPage } from './approche-result.page';
 import { DESSINER_REPARTITION } from './repartition-chart';
+import { settle } from '../../../testing/setup';
 
 const APPROCHE = {
   dureeSimulation: 12,
@@ -69,12 +70,6 @@ async function setup(
   fixture.componentRef.setInput('approche', APPROCHE);
   await settle(fixture);
   return { fixture, el: fixture.nativeElement as HTMLElement, ...fakes };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
 }
 
 const texte = (el: Element | null | undefined) =>

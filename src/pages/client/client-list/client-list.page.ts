@@ -10,7 +10,7 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -66,7 +66,7 @@ export function ligneAdresse(client: Client): string | undefined {
     CssPipe,
     IconPipe,
     InfiniteListComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonBadge,
     IonButton,
     IonButtons,

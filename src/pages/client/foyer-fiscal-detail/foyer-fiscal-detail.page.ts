@@ -7,7 +7,7 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -60,7 +60,7 @@ export type Onglet = 'infos' | 'actions' | 'documents';
     EchecComponent,
     FrenchDatePipe,
     IconPipe,
-    IonBackButton,
+    BackButtonComponent,
     IonBadge,
     IonButtons,
     IonCard,

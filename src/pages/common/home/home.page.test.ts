@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LOADINGS } from '../../../providers/overlays/overlays';
 import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { Indicateur } from '../../../models/home';
@@ -65,7 +65,7 @@ function setup() {
       { provide: HomeService, useValue: fakes.home },
       { provide: StockService, useValue: fakes.stock },
       { provide: Navigation, useValue: fakes.navigation },
-      { provide: LoadingController, useValue: fakes.loadingCtrl },
+      { provide: LOADINGS, useValue: fakes.loadingCtrl },
       { provide: Reminders, useValue: fakes.reminders },
       { provide: Auth, useValue: { apiUrl: 'http://api.test' } },
       { provide: Settings, useValue: { getValue: vi.fn(async () => UTILISATEUR) } },

@@ -1,10 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ALERTS, LOADINGS, TOASTS } from '../../../providers/overlays/overlays';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { ENVS } from '../../../app/global';
 import { SIDE_MENU } from '../../../app/shell/menu';
@@ -21,6 +19,7 @@ import {
   providePlatformFakes,
 } from '../../../testing/platform-fakes';
 import { Identifiants, LoginPage } from './login.page';
+import { settle } from '../../../testing/setup';
 
 const PROD: Environnement = {
   nom: 'Prod',
@@ -73,12 +72,6 @@ function overlays<O>() {
   };
 }
 
-/** Lets promises, the settings queue and the HTTP layer move on. */
-async function settle(fixture?: ComponentFixture<unknown>) {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
-  fixture?.detectChanges();
-}
-
 async function setup({
   stored,
   token,
@@ -100,9 +93,9 @@ async function setup({
       providePlatformFakes({ keyValueStore: keyValues, secureTokenStore: tokens }),
       { provide: ENVS, useValue: [PROD, DEMO, LOCAL] },
       { provide: Navigation, useValue: navigation },
-      { provide: ToastController, useValue: toasts },
-      { provide: LoadingController, useValue: loadings },
-      { provide: AlertController, useValue: alerts },
+      { provide: TOASTS, useValue: toasts },
+      { provide: LOADINGS, useValue: loadings },
+      { provide: ALERTS, useValue: alerts },
       { provide: SIDE_MENU, useValue: { swipeGesture: vi.fn(() => Promise.resolve()) } },
     ],
   });

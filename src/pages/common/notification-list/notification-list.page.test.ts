@@ -9,6 +9,7 @@ import { Sequence } from '../../../providers/api/sequence';
 import { UserService } from '../../../providers/services/user.service';
 import { PagedList } from '../../../providers/state/paged-list';
 import { NotificationListPage } from './notification-list.page';
+import { settle } from '../../../testing/setup';
 
 type Page = Observable<Sequence<NotificationUtilisateur>>;
 
@@ -62,11 +63,6 @@ async function setup(getNotifications: (limite: number, index: number) => Page) 
   const liste = fixture.debugElement.query(By.directive(ListeFactice))
     .componentInstance as ListeFactice;
   return { fixture, el: fixture.nativeElement as HTMLElement, service, liste };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  await fixture.whenStable();
 }
 
 /** Asks for the next page the way the paged list does. */

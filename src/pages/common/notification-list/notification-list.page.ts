@@ -1,6 +1,6 @@
 import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +28,7 @@ const LIMITE = 20;
     FrenchDatePipe,
     IconPipe,
     InfiniteListComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonCard,
     IonContent,

@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -68,7 +68,7 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
     EcheanceComponent,
     EnteteStockComponent,
     IconPipe,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonCard,

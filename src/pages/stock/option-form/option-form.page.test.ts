@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonic } from '../../../app/ionic';
 import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
@@ -13,6 +13,7 @@ import { ClientService } from '../../../providers/services/client.service';
 import { OptionService } from '../../../providers/services/option.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { OptionFormPage } from './option-form.page';
+import { settle } from '../../../testing/setup';
 
 const PROGRAMME: DetailProgramme = {
   id: 3,
@@ -134,12 +135,6 @@ async function setup({
     indicateurs,
     ...fakes,
   };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
 }
 
 const texte = (el: Element | null | undefined) => el?.textContent!.replace(/\s+/g, ' ').trim();

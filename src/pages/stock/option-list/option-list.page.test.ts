@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { Option } from '../../../models/option';
@@ -8,6 +8,7 @@ import { Overlays } from '../../../providers/overlays/overlays';
 import { Reminders } from '../../../providers/reminders/reminders';
 import { OptionService } from '../../../providers/services/option.service';
 import { OptionListPage } from './option-list.page';
+import { settle } from '../../../testing/setup';
 
 const option = (id: number, champs: Partial<Option> = {}): Option => ({
   id,
@@ -64,12 +65,6 @@ async function setup(pages: (filtre: number, index: number) => Observable<Sequen
     await settle(fixture);
   };
   return { fixture, el, interrupteur, ...fakes };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
 }
 
 const page = (options: Option[], total = options.length) =>

@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -59,7 +59,7 @@ const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
     InfiniteListComponent,
     IonBadge,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonCard,
     IonCardContent,

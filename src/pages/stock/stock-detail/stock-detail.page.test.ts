@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
@@ -13,6 +13,7 @@ import { MediaService } from '../../../providers/services/media.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { ENREGISTRER_DIAPORAMA } from '../../../components/diaporama/diaporama.component';
 import { StockDetailPage } from './stock-detail.page';
+import { settle } from '../../../testing/setup';
 
 const SOMMAIRE: ProgrammeSommaire = {
   id: 7,
@@ -97,12 +98,6 @@ async function setup({
     await settle(fixture);
   };
   return { fixture, el, onglet, ...fakes };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
 }
 
 const texte = (el: Element | null) => el?.textContent!.replace(/\s+/g, ' ').trim();

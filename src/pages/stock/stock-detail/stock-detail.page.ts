@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -64,7 +64,7 @@ const ZOOM_CARTE = 16;
     DocumentComponent,
     EchecComponent,
     EnteteStockComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonCard,

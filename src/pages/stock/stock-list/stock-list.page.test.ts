@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LOADINGS } from '../../../providers/overlays/overlays';
 import { By } from '@angular/platform-browser';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
@@ -10,6 +10,7 @@ import { Auth } from '../../../providers/auth/auth';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { StockService } from '../../../providers/services/stock.service';
 import { StockListPage } from './stock-list.page';
+import { settle } from '../../../testing/setup';
 
 type Page = Observable<Sequence<ProgrammeSommaire>>;
 type Serveur = (critere: CritereRechercheProgramme, index: number, limite: number) => Page;
@@ -65,21 +66,13 @@ async function setup(repondre: Serveur) {
       provideIonic({}),
       { provide: StockService, useValue: fakes.stock },
       { provide: Navigation, useValue: fakes.navigation },
-      { provide: LoadingController, useValue: fakes.loadingCtrl },
+      { provide: LOADINGS, useValue: fakes.loadingCtrl },
       { provide: Auth, useValue: { apiUrl: 'http://bo.test' } },
     ],
   });
   const fixture = TestBed.createComponent(StockListPage);
   await settle(fixture);
   return { fixture, el: fixture.nativeElement as HTMLElement, loading, ...fakes };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  await fixture.whenStable();
-  // The overlay's controller loads on first use, and it is closed once it has been shown.
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
-  fixture.detectChanges();
 }
 
 /** Asks for the next page the way the paged list does. */

@@ -8,7 +8,7 @@ import {
   inject,
   OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,7 +48,7 @@ const ATTENTE_RECHERCHE_MS = 500;
     ImageAvanceDirective,
     TitreListeComponent,
     InfiniteListComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonBadge,
     IonButton,
     IonButtons,

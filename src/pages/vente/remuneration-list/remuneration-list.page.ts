@@ -1,6 +1,6 @@
 import { RegionClavierDirective } from '../../../components/region-clavier/region-clavier.directive';
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +22,7 @@ import { requestState } from '../../../providers/state/request-state';
   imports: [
     RegionClavierDirective,
     EchecComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonContent,
     IonHeader,

@@ -9,6 +9,7 @@ import { provideIonic } from '../../../app/ionic';
 import { DossierVente } from '../../../models/vente';
 import { Auth } from '../../../providers/auth/auth';
 import { SaleDetailPage } from './sale-detail.page';
+import { settle } from '../../../testing/setup';
 
 const BASE = 'http://bo.test';
 const DOSSIER: DossierVente = {
@@ -45,14 +46,6 @@ async function setup(params: Record<string, unknown>) {
   for (const [nom, valeur] of Object.entries(params)) fixture.componentRef.setInput(nom, valeur);
   await settle(fixture);
   return { fixture, el: fixture.nativeElement as HTMLElement, http };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  for (let i = 0; i < 3; i++) {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    await Promise.resolve();
-  }
 }
 
 /** Requests left unanswered so far, in the order they left. */

@@ -9,7 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -59,7 +59,7 @@ interface Entete {
     EchecComponent,
     FrenchDatePipe,
     IconPipe,
-    IonBackButton,
+    BackButtonComponent,
     IonBadge,
     IonButtons,
     IonCard,

@@ -6,6 +6,7 @@ import { Sequence } from '../../../providers/api/sequence';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { SaleService } from '../../../providers/services/sale.service';
 import { SaleListPage } from './sale-list.page';
+import { settle } from '../../../testing/setup';
 
 const RESERVE = { code: 'statutdossiervente.reserve', traduction: 'Réservé' };
 const DURAND: DossierVente = {
@@ -62,13 +63,6 @@ async function setup(
   for (const [nom, valeur] of Object.entries(params)) fixture.componentRef.setInput(nom, valeur);
   await settle(fixture);
   return { fixture, el: fixture.nativeElement as HTMLElement, appels, navigation };
-}
-
-async function settle(fixture: ComponentFixture<unknown>) {
-  fixture.detectChanges();
-  await fixture.whenStable();
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  fixture.detectChanges();
 }
 
 async function emettre(fixture: ComponentFixture<unknown>, evenement: string, detail?: unknown) {

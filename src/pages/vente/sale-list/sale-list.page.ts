@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -52,7 +52,7 @@ const ATTENTE_RECHERCHE_MS = 400;
     InfiniteListComponent,
     IonBadge,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonCard,
     IonCardContent,
