@@ -8,6 +8,7 @@ import {
   a11yViolations,
   ARTIFACTS_DIR,
   asSeller,
+  canvasSteady,
   compteLocal,
   DESKTOP,
   fillLogin,
@@ -309,6 +310,10 @@ async function photographier(page: Page, vue: string, etape: Etape): Promise<voi
       : join(ARTIFACTS_DIR, 'screens', vue, `${etape.ecran.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`);
   if (!fichier) return;
   mkdirSync(dirname(fichier), { recursive: true });
+  // A chart draws itself over a second: the picture shows it drawn.
+  for (const graphique of await page.locator('.ion-page:not(.ion-page-hidden) canvas').all()) {
+    await canvasSteady(graphique);
+  }
   await page.screenshot({ path: fichier });
 }
 
