@@ -1,10 +1,9 @@
+import { BarreRechercheDirective } from '../../../components/barre-recherche/barre-recherche.directive';
 import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
-  ElementRef,
   inject,
   input,
   OnInit,
@@ -62,6 +61,7 @@ export function ligneAdresse(client: Client): string | undefined {
   styleUrl: './client-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarreRechercheDirective,
     TitreListeComponent,
     CssPipe,
     IconPipe,
@@ -85,7 +85,6 @@ export class ClientListPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly session = inject(Session);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Missing (a notification opens the screen): the switch starts off. */
   readonly avecStatutClient = input<boolean | null | undefined>(undefined);
@@ -109,7 +108,6 @@ export class ClientListPage implements OnInit {
 
   constructor() {
     addIcons({ personAdd });
-    afterNextRender(() => void this.traduireRecherche());
   }
 
   ngOnInit(): void {
@@ -177,16 +175,5 @@ export class ClientListPage implements OnInit {
         : { formulaire: Formulaire.FoyerFiscal, titre: 'Créer un client', creation },
     );
     if (resultat && confirmation) await this.overlays.message('Confirmation', confirmation);
-  }
-
-  /** The search bar labels its own field and clear button in English; the seller reads French. */
-  private async traduireRecherche(): Promise<void> {
-    const barre = this.host.nativeElement.querySelector('ion-searchbar');
-    if (typeof barre?.getInputElement !== 'function') return;
-    const champ = await barre.getInputElement();
-    champ.setAttribute('aria-label', 'Rechercher un contact');
-    barre
-      .querySelector('.searchbar-clear-button')
-      ?.setAttribute('aria-label', 'Effacer la recherche');
   }
 }

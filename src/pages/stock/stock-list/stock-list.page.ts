@@ -1,13 +1,6 @@
+import { BarreRechercheDirective } from '../../../components/barre-recherche/barre-recherche.directive';
 import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  ElementRef,
-  inject,
-  OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,6 +38,7 @@ const ATTENTE_RECHERCHE_MS = 500;
   styleUrl: './stock-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarreRechercheDirective,
     ImageAvanceDirective,
     TitreListeComponent,
     InfiniteListComponent,
@@ -64,7 +58,6 @@ const ATTENTE_RECHERCHE_MS = 500;
 export class StockListPage implements OnInit {
   private readonly stockService = inject(StockService);
   private readonly navigation = inject(Navigation);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly attenteRecherche = ATTENTE_RECHERCHE_MS;
   /** The filter edits this very record. */
@@ -91,7 +84,6 @@ export class StockListPage implements OnInit {
 
   constructor() {
     addIcons({ options });
-    afterNextRender(() => void this.traduireRecherche());
   }
 
   ngOnInit(): void {
@@ -114,16 +106,5 @@ export class StockListPage implements OnInit {
 
   protected ouvrir(programme: ProgrammeSommaire): void {
     void this.navigation.push('StockDetailPage', { estDigest: false, programme });
-  }
-
-  /** The search bar labels its own field and clear button in English; the seller reads French. */
-  private async traduireRecherche(): Promise<void> {
-    const barre = this.host.nativeElement.querySelector('ion-searchbar');
-    if (typeof barre?.getInputElement !== 'function') return;
-    const champ = await barre.getInputElement();
-    champ.setAttribute('aria-label', 'Nom du programme');
-    barre
-      .querySelector('.searchbar-clear-button')
-      ?.setAttribute('aria-label', 'Effacer la recherche');
   }
 }

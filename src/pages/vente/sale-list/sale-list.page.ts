@@ -1,14 +1,6 @@
+import { BarreRechercheDirective } from '../../../components/barre-recherche/barre-recherche.directive';
 import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  input,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
@@ -45,6 +37,7 @@ const ATTENTE_RECHERCHE_MS = 400;
   styleUrl: './sale-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarreRechercheDirective,
     TitreListeComponent,
     CssPipe,
     FrenchDatePipe,
@@ -70,7 +63,6 @@ const ATTENTE_RECHERCHE_MS = 400;
 export class SaleListPage implements OnInit {
   private readonly saleService = inject(SaleService);
   private readonly navigation = inject(Navigation);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Not given (push routing) counts as off. */
   readonly avecStatutReserve = input<boolean | undefined>(undefined);
@@ -91,10 +83,6 @@ export class SaleListPage implements OnInit {
   protected readonly dossiers = pagedList<DossierVente>((index) =>
     this.saleService.getDossiers(LIMITE, index, this.criteresRechercheVente),
   );
-
-  constructor() {
-    afterNextRender(() => void this.traduireRecherche());
-  }
 
   ngOnInit(): void {
     this.reserve.set(this.avecStatutReserve() === true);
@@ -133,16 +121,5 @@ export class SaleListPage implements OnInit {
 
   private filtreStatut(): number {
     return filtreStatutVente(this.reserve(), this.acte());
-  }
-
-  /** The search bar names its own field and buttons in English; the seller reads French. */
-  private async traduireRecherche(): Promise<void> {
-    const barre = this.host.nativeElement.querySelector('ion-searchbar');
-    if (typeof barre?.getInputElement !== 'function') return;
-    const champ = await barre.getInputElement();
-    champ.setAttribute('aria-label', 'Client ou numéro de dossier');
-    barre
-      .querySelector('.searchbar-clear-button')
-      ?.setAttribute('aria-label', 'Effacer la recherche');
   }
 }
