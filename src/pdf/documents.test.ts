@@ -8,6 +8,9 @@ import { Habillage } from './mise-en-page';
 import { nomRapport, rapportSimulation } from './rapport-simulation';
 import { texteBrut } from './texte';
 
+// Making a PDF with its embedded font takes seconds in the test DOM, more on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const police = new Uint8Array(readFileSync('src/assets/fonts/documents-sans.ttf'));
 /** A 1×1 PNG. */
 const PNG = Uint8Array.from(

@@ -12,6 +12,9 @@ import { ClientService } from '../providers/services/client.service';
 import { Session } from '../providers/session/session';
 import { PartageDocuments } from './partage-documents';
 
+// Making a PDF with its embedded font takes seconds in the test DOM, more on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const police = readFileSync('src/assets/fonts/documents-sans.ttf');
 
 const programme: DetailProgramme = {

@@ -141,9 +141,14 @@ export class Overlays {
   /** The app's next drawing: what the ended work changed is on screen. */
   private ecranDessine(): Promise<void> {
     return new Promise((fait) => {
-      afterNextRender(() => fait(), { injector: this.injector });
       // A screen that has nothing to draw any more (or a page in the background) is not waited for.
       setTimeout(fait, ATTENTE_DESSIN_MAX_MS);
+      try {
+        afterNextRender(() => fait(), { injector: this.injector });
+      } catch {
+        // The app is going away (its injector destroyed): there is nothing left to draw.
+        fait();
+      }
     });
   }
 
