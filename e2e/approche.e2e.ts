@@ -11,10 +11,13 @@ import {
   type CompteTest,
   DESKTOP,
   errorsOf,
+  front,
+  noLoading,
   openFromMenu,
   signIn,
   type TestPage,
   useStack,
+  waitForTitle,
   withScreenshot,
 } from './harness.js';
 
@@ -52,24 +55,6 @@ async function lotSimulable(nombre: number, auMoins = false): Promise<LotSimulab
       return { programme: p.nom, lot: lot.nom, regimes: parametresLot };
   }
   throw new Error(`no lot of the first programmes offers ${nombre} regimes`);
-}
-
-/** The screen in front (Ionic keeps the ones below in the page, hidden). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** No covering indicator on screen (one that was never shown may stay in the page, hidden). */
-async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      ![...document.querySelectorAll('ion-loading')].some(
-        (l) => !l.classList.contains('overlay-hidden'),
-      ),
-  );
-}
-
-async function waitForTitle(page: Page, titre: string): Promise<void> {
-  await front(page).locator('ion-title', { hasText: titre }).waitFor();
-  await noLoading(page);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {

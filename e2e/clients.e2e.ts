@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import {
+  a11yViolations,
   animationsDone,
   asSeller,
   compteLocal,
   type CompteTest,
   errorsOf,
+  front,
   openFromMenu,
-  a11yViolations,
   signIn,
   type TestPage,
   useStack,
@@ -21,8 +22,6 @@ const CLAIRE = compteLocal('claire');
 const PAUL = compteLocal('paul');
 const LEA = compteLocal('lea');
 
-/** The screen in front (Ionic keeps the ones below in the page, hidden). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
 const path = (r: Request) => new URL(r.url()).pathname;
 const isClients = (r: Request) => r.method() === 'POST' && path(r) === '/clients';

@@ -408,6 +408,36 @@ export async function fillLogin(
   await page.getByLabel('Mot de passe').fill(motDePasse);
 }
 
+/** The screen in front (Ionic keeps the ones below in the page, hidden). */
+export const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** No covering indicator on screen (one that was never shown may stay in the page, hidden). */
+export async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('ion-loading')].some(
+        (l) => !l.classList.contains('overlay-hidden'),
+      ),
+  );
+}
+
+/** The screen titled `titre` is in front, with no covering indicator left. */
+export async function waitForTitle(page: Page, titre: string): Promise<void> {
+  await front(page).locator('ion-title', { hasText: titre }).waitFor();
+  await noLoading(page);
+}
+
+/** The screen in front has finished coming in (Ionic fades and slides it) and is alone on show. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const devant = pages[pages.length - 1];
+    if (!devant) return false;
+    const style = getComputedStyle(devant);
+    return style.opacity === '1' && style.transform === 'none' && pages.length === 1;
+  });
+}
+
 /** The home screen is in front with its data drawn and no waiting indicator left. */
 export async function homeDrawn(page: Page): Promise<void> {
   await page.waitForURL(/\/home$/);

@@ -10,6 +10,7 @@ import {
   type CompteTest,
   errorsOf,
   fillLogin,
+  front,
   openFromMenu,
   type TestPage,
   useStack,
@@ -92,9 +93,6 @@ async function lotsLibres(): Promise<{ programme: Digest; lot: Digest }[]> {
 /** No covering indicator is up (a dismissed one may stay in the page, hidden). */
 const sansAttente = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
-
-/** The screen in front (Ionic keeps the ones below in the page, hidden). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;

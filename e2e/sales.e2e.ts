@@ -6,14 +6,15 @@ import type { Page, Request } from 'playwright-core';
 import {
   asSeller,
   compteLocal,
+  type CompteTest,
   DESKTOP,
   errorsOf,
+  front,
   openFromMenu,
   signIn as signInAt,
+  type TestPage,
   useStack,
   withScreenshot,
-  type CompteTest,
-  type TestPage,
 } from './harness.js';
 
 const stack = useStack();
@@ -49,9 +50,6 @@ function recordRequests(page: Page) {
     count: (p: string) => sent.filter((s) => path(s.request) === p).length,
   };
 }
-
-/** The screen in front (Ionic keeps the ones below in the page, hidden). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Signs in through the login form (the shared helper), as `compte`. */
 function signIn(page: TestPage, compte = CLAIRE): Promise<void> {

@@ -10,12 +10,16 @@ import {
   compteLocal,
   DESKTOP,
   errorsOf,
+  front,
+  noLoading,
   openFromMenu,
   PHONE,
+  settled,
   signIn,
-  useStack,
-  withScreenshot,
   type TestPage,
+  useStack,
+  waitForTitle,
+  withScreenshot,
 } from './harness.js';
 
 const stack = useStack();
@@ -54,24 +58,6 @@ async function lotSimulable(): Promise<Cible> {
   throw new Error('no lot of the first programmes can be simulated');
 }
 
-/** The screen in front (Ionic keeps the ones below in the page, hidden). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** No covering indicator on screen (one that was never shown may stay in the page, hidden). */
-async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      ![...document.querySelectorAll('ion-loading')].some(
-        (l) => !l.classList.contains('overlay-hidden'),
-      ),
-  );
-}
-
-async function waitForTitle(page: Page, titre: string): Promise<void> {
-  await front(page).locator('ion-title', { hasText: titre }).waitFor();
-  await noLoading(page);
-}
-
 const espaces = (texte: string) => texte.replace(/[\u00a0\u202f]/g, ' ').replace(/ +/g, ' ');
 
 /**
@@ -96,17 +82,6 @@ async function partager(
   // The wait has gone once the file is handed over.
   await noLoading(page);
   return { nom: telechargement.suggestedFilename(), texte: espaces(text) };
-}
-
-/** The screen in front has finished coming in (Ionic fades and slides it) and is alone on show. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-    const devant = pages[pages.length - 1];
-    if (!devant) return false;
-    const style = getComputedStyle(devant);
-    return style.opacity === '1' && style.transform === 'none' && pages.length === 1;
-  });
 }
 
 async function shoot(page: Page, name: string): Promise<void> {

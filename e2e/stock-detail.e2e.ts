@@ -4,15 +4,17 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContextOptions, Page, Response } from 'playwright-core';
 import {
-  asSeller,
   ARTIFACTS_DIR,
-  errorsOf,
-  useStack,
+  asSeller,
   compteLocal,
-  withScreenshot,
   type CompteTest,
-  type TestPage,
+  errorsOf,
   fillLogin,
+  front,
+  settled,
+  type TestPage,
+  useStack,
+  withScreenshot,
 } from './harness.js';
 
 const stack = useStack();
@@ -97,9 +99,6 @@ function noLoading(page: Page): Promise<unknown> {
   );
 }
 
-/** The screen in front (Ionic keeps the ones below in the page, hidden). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 function shoot(page: Page, name: string): Promise<Buffer> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   return page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
@@ -127,17 +126,6 @@ async function openStock(page: TestPage, environnement = 'local'): Promise<void>
 async function openProgramme(page: TestPage, nom: string): Promise<void> {
   await front(page).locator('li.tuile button', { hasText: nom }).first().click();
   await waitForHeader(page, nom);
-}
-
-/** Waits until the screen in front has finished coming in (Ionic fades and slides it). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-    const devant = pages[pages.length - 1];
-    if (!devant) return false;
-    const style = getComputedStyle(devant);
-    return style.opacity === '1' && style.transform === 'none' && pages.length === 1;
-  });
 }
 
 async function waitForHeader(page: Page, nom: string): Promise<void> {

@@ -5,12 +5,13 @@ import { test } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
-  errorsOf,
-  useStack,
   compteLocal,
-  withScreenshot,
   type CompteTest,
+  errorsOf,
+  front,
   type TestPage,
+  useStack,
+  withScreenshot,
 } from './harness.js';
 
 const stack = useStack();
@@ -85,9 +86,6 @@ function recordPages(page: Page) {
   });
   return pages;
 }
-
-/** The screen in front (Ionic keeps the ones below in the page, hidden). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function openStock(page: TestPage, compte = CLAIRE): Promise<void> {
   await page.goto(`${stack.url}/`);

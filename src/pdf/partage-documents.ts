@@ -124,6 +124,10 @@ export class PartageDocuments {
     return { police, logo, couleur: this.couleurEspace(), faitLe: new Date() };
   }
 
+  /**
+   * The documents' font, a file of the app itself: read from the app's own origin (and the browser's cache),
+   * not through Api, whose calls go to the back office with the seller's credentials.
+   */
   private async police(): Promise<Uint8Array> {
     const reponse = await fetch(new URL(POLICE_DOCUMENTS, this.document.baseURI));
     if (!reponse.ok) throw new Error(`Police des documents indisponible (${reponse.status})`);
