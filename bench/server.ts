@@ -1,6 +1,7 @@
 // Load figures of the back office, printed as a table; nothing here passes or fails a build.
 // Usage: tsx bench/server.ts   (BENCH_DURATION: seconds per scenario, 10 by default)
-// Each route is measured right after a bare Fastify answering its bytes, with a session token.
+// Each route is measured against a bare Fastify answering its bytes, with a session token: the two take
+// turns in short slices, so that a change of the machine's speed during the run weighs on both alike.
 // Starts its own seeded back office, in a child process, on a free loopback port with an in-memory database.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -12,6 +13,8 @@ import { formatTable } from './lib/table.js';
 const CONNECTIONS = 50;
 const PROGRAMMES_PATH = '/stock/programmes?index=0&limite=20';
 const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
+/** Slices each side of a comparison is measured in, in turns (bare first, then the route first, …). */
+const SLICES = 4;
 
 /** The criteria the programme list starts with. */
 const CRITERES_VIDES = {
@@ -88,11 +91,53 @@ interface Scenario {
   target?: { ratio: number; p99Ms?: number };
 }
 
+/** What a row of the table shows of one side of a scenario. */
+interface Mesure {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  total: number;
+  failed: number;
+}
+
+const autocannonOf = (url: string, s: Scenario, connections: number, duration: number) =>
+  autocannon({ url, connections, duration, method: s.method, body: s.body, headers: s.headers });
+
 /** Requests per second and latencies of one scenario, after one untimed second. */
-async function load(url: string, s: Scenario) {
-  const options = { method: s.method, body: s.body, headers: s.headers };
-  await autocannon({ url, connections: 10, duration: 1, ...options });
-  return autocannon({ url, connections: CONNECTIONS, duration: DURATION, ...options });
+async function load(url: string, s: Scenario): Promise<Mesure> {
+  await autocannonOf(url, s, 10, 1);
+  return mesure([await autocannonOf(url, s, CONNECTIONS, DURATION)]);
+}
+
+/** The slices of one side together: requests over the whole time, the median p50 and the worst p99. */
+function mesure(slices: autocannon.Result[]): Mesure {
+  const total = slices.reduce((n, r) => n + r.requests.total, 0);
+  const seconds = slices.reduce((n, r) => n + r.duration, 0);
+  const p50s = slices.map((r) => r.latency.p50).sort((a, b) => a - b);
+  return {
+    perSecond: total / seconds,
+    p50: p50s[Math.floor(p50s.length / 2)]!,
+    p99: Math.max(...slices.map((r) => r.latency.p99)),
+    total,
+    failed: slices.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+  };
+}
+
+/** The bare Fastify and the route, each warmed, then measured in turns over `SLICES` slices a side. */
+async function compare(bareUrl: string, url: string, s: Scenario) {
+  await autocannonOf(bareUrl, s, 10, 1);
+  await autocannonOf(url, s, 10, 1);
+  const bare: autocannon.Result[] = [];
+  const route: autocannon.Result[] = [];
+  for (let i = 0; i < SLICES; i++) {
+    const turns = [
+      async () => bare.push(await autocannonOf(bareUrl, s, CONNECTIONS, DURATION / SLICES)),
+      async () => route.push(await autocannonOf(url, s, CONNECTIONS, DURATION / SLICES)),
+    ];
+    if (i % 2) turns.reverse();
+    for (const turn of turns) await turn();
+  }
+  return { bare: mesure(bare), route: mesure(route) };
 }
 
 /** Asks the back office once, as a scenario will. */
@@ -104,13 +149,13 @@ async function ask(s: Pick<Scenario, 'path' | 'method' | 'body' | 'headers'>): P
 
 const rows: string[][] = [];
 const verdicts: string[] = [];
-const row = (name: string, result: autocannon.Result) => [
+const row = (name: string, m: Mesure) => [
   name,
-  result.requests.average.toFixed(0),
-  `${result.latency.p50} ms`,
-  `${result.latency.p99} ms`,
-  String(result.requests.total),
-  String(result.errors + result.timeouts + result.non2xx),
+  m.perSecond.toFixed(0),
+  `${m.p50} ms`,
+  `${m.p99} ms`,
+  String(m.total),
+  String(m.failed),
 ];
 try {
   const { token } = (await (
@@ -187,7 +232,7 @@ try {
   ];
 
   for (const s of scenarios) {
-    // The same bytes from a bare Fastify, measured just before: what the route would cost with nothing
+    // The same bytes from a bare Fastify, measured in turns with the route: what the route would cost with nothing
     // of ours around it.
     const answer = await ask(s);
     const bare = await startServer('./lib/bare.ts', {
@@ -196,17 +241,17 @@ try {
       BARE_BODY: Buffer.from(await answer.arrayBuffer()).toString('base64'),
       BARE_TOTAL: answer.headers.get('x-total-resultat') ?? '',
     });
-    let bareResult: autocannon.Result;
+    let measured: Awaited<ReturnType<typeof compare>>;
     try {
-      bareResult = await load(bare.address + s.path, s);
+      measured = await compare(bare.address + s.path, address + s.path, s);
     } finally {
       await bare.stop();
     }
-    const result = await load(address + s.path, s);
+    const { bare: bareResult, route: result } = measured;
     rows.push(row(`  bare Fastify, same bytes`, bareResult), row(s.name, result));
     if (s.target) {
-      const ratio = result.requests.average / bareResult.requests.average;
-      const p99 = result.latency.p99;
+      const ratio = result.perSecond / bareResult.perSecond;
+      const p99 = result.p99;
       const held =
         ratio >= s.target.ratio && (s.target.p99Ms === undefined || p99 <= s.target.p99Ms);
       verdicts.push(

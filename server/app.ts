@@ -11,14 +11,15 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { authenticate, compareVersions } from './lib/auth.js';
+import { authenticate, compareVersions, type Vendeur } from './lib/auth.js';
 import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
+import { Reponses } from './lib/reponses.js';
 import { LOCAL_ROW, type ServerSettings } from './lib/settings.js';
 import { messageValidation, type ValidationIssue } from './lib/validation.js';
 import { validatorCompiler } from './lib/validator.js';
 import { DOMAINS } from './domains/index.js';
-import type { Deps } from './domains/core.js';
+import type { RouteDeps } from './domains/core.js';
 import { appliquerEcheances } from './domains/options/index.js';
 import { migrate, seedIfEmpty } from './seed.js';
 
@@ -191,24 +192,34 @@ export async function buildApp({
   });
 
   // An app version the server no longer accepts is answered 302 on any request, without Location.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const version = request.headers['x-client-version'];
     if (typeof version === 'string' && compareVersions(version, settings.versionMinimale) < 0) {
-      return reply.status(302).send({
+      return void reply.status(302).send({
         message:
           'La version de votre application est désormais obsolète. Une mise à jour est nécessaire.',
       });
     }
+    done();
   });
 
-  const deps: Deps = { db, settings };
+  const deps: RouteDeps = { db, settings, reponses: new Reponses(db) };
   await app.register(async (api) => {
     api.decorateRequest('vendeur', null as never);
-    api.addHook('onRequest', async (request) => {
-      if (request.routeOptions.config.public) return;
-      request.vendeur = await authenticate(db, request);
-      // Every reader sees options past their due date as lapsed.
-      appliquerEcheances(db);
+    // Without a promise when there is nothing to wait for (a token, a password checked recently).
+    api.addHook('onRequest', (request, _reply, done) => {
+      if (request.routeOptions.config.public) return done();
+      const signedIn = (vendeur: Vendeur) => {
+        request.vendeur = vendeur;
+        // Every reader sees options past their due date as lapsed.
+        appliquerEcheances(db);
+      };
+      const vendeur = authenticate(db, request);
+      if (!(vendeur instanceof Promise)) {
+        signedIn(vendeur);
+        return done();
+      }
+      vendeur.then(signedIn).then(() => done(), done);
     });
     for (const domain of DOMAINS) await domain.routes(api, deps);
   });

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../lib/db.js';
+import type { Reponses } from '../lib/reponses.js';
 import type { ServerSettings } from '../lib/settings.js';
 
 /** What every domain receives. */
 export interface Deps {
   db: Db;
   settings: ServerSettings;
+}
+
+/** What every domain's routes receive. */
+export interface RouteDeps extends Deps {
+  /** The seller's reads kept as answered, while the database is unchanged. */
+  reponses: Reponses;
 }
 
 export interface SeedContext extends Deps {
@@ -22,5 +29,5 @@ export interface Domain {
   schema: string;
   /** Seeds a new database, in domain order. */
   seed?: (ctx: SeedContext) => void;
-  routes: (app: FastifyInstance, deps: Deps) => Promise<void> | void;
+  routes: (app: FastifyInstance, deps: RouteDeps) => Promise<void> | void;
 }

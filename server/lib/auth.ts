@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import { marqueDonnees, type Db } from './db.js';
 import { tooMany, unauthorized } from './errors.js';
 import { FailureLimiter, UsualAddresses } from './limiter.js';
 
@@ -71,6 +71,8 @@ export const ECHECS_PAR_ADRESSE = 20;
  */
 interface AuthState {
   verified: Map<string, { stored: string; until: number; row: VendeurRow }>;
+  /** Rows of the session tokens seen, by token hash (see `sessionOf`). */
+  sessions: Map<string, { row: VendeurRow & { expire_le: number }; marque: string }>;
   running: Map<string, Promise<boolean>>;
   comptes: FailureLimiter;
   adresses: FailureLimiter;
@@ -79,6 +81,7 @@ interface AuthState {
 }
 const VERIFIED_TTL_MS = 5 * 60 * 1000;
 const VERIFIED_MAX = 1000;
+const SESSIONS_MAX = 10_000;
 
 interface VendeurRow {
   id: number;
@@ -102,7 +105,8 @@ function prepare(db: Db) {
     ),
     insert: db.prepare('INSERT INTO session_tokens (hash, vendeur_id, expire_le) VALUES (?, ?, ?)'),
     byToken: db.prepare(
-      `${VENDEUR_SQL} JOIN session_tokens t ON t.vendeur_id = v.id WHERE t.hash = ? AND t.expire_le > ?`,
+      `SELECT v.id, v.espace_id, e.code AS espace, v.email, v.mot_de_passe, t.expire_le
+       FROM vendeurs v JOIN espaces e ON e.id = v.espace_id JOIN session_tokens t ON t.vendeur_id = v.id WHERE t.hash = ? AND t.expire_le > ?`,
     ),
     byEmail: db.prepare(`${VENDEUR_SQL} WHERE e.code = ? AND lower(v.email) = lower(?)`),
     storedHash: db.prepare('SELECT mot_de_passe FROM vendeurs WHERE id = ?').pluck(),
@@ -115,6 +119,7 @@ function stateOf(db: Db): AuthState {
   if (!s) {
     s = {
       verified: new Map(),
+      sessions: new Map(),
       running: new Map(),
       comptes: new FailureLimiter(ECHECS_PAR_COMPTE),
       // An office's sellers share one address: only failures count there, not checks still running.
@@ -205,51 +210,75 @@ async function checkPassword(
 
 /**
  * Authenticates a request from "Authorization" ("Basic " + Base64 of ISO-8859-1 `ESPACE\email:password`,
- * or "Token " + token) and "X-Espace", which must name the seller's espace.
+ * or "Token " + token) and "X-Espace", which must name the seller's espace. A token, or a password checked
+ * recently, is answered at once; a password to check gives a promise.
  */
-export async function authenticate(db: Db, request: FastifyRequest): Promise<Vendeur> {
+export function authenticate(db: Db, request: FastifyRequest): Vendeur | Promise<Vendeur> {
   const state = stateOf(db);
   const header = request.headers.authorization ?? '';
   const espaceHeader = String(request.headers['x-espace'] ?? '').toUpperCase();
-  let row: VendeurRow | undefined;
   if (header.startsWith('Token ')) {
-    row = state.statements.byToken.get(hashToken(header.slice(6).trim()), Date.now()) as
-      | VendeurRow
-      | undefined;
-    if (!row) throw unauthorized('Votre session a expiré, veuillez vous reconnecter.');
-  } else if (header.startsWith('Basic ')) {
-    // A credential checked recently, whose seller's stored hash is unchanged, costs one lookup by key.
-    const hit = state.verified.get(hashToken(header));
-    if (
-      hit &&
-      hit.until > Date.now() &&
-      state.statements.storedHash.get(hit.row.id) === hit.stored &&
-      espaceHeader === hit.row.espace
-    ) {
-      return {
-        id: hit.row.id,
-        espaceId: hit.row.espace_id,
-        espace: hit.row.espace,
-        email: hit.row.email,
-      };
-    }
-    const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('latin1');
-    const slash = decoded.indexOf('\\');
-    const colon = decoded.indexOf(':', slash + 1);
-    if (slash < 0 || colon < 0) throw unauthorized();
-    const espace = decoded.slice(0, slash).toUpperCase();
-    const email = decoded.slice(slash + 1, colon);
-    const password = decoded.slice(colon + 1);
-    row = state.statements.byEmail.get(espace, email) as VendeurRow | undefined;
-    const ok = await checkPassword(state, header, request.ip, espace, email, password, row);
-    if (!row || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
-  } else {
-    throw unauthorized('Authentification requise.');
+    return dansEspace(sessionOf(db, state, hashToken(header.slice(6).trim())), espaceHeader);
   }
+  if (!header.startsWith('Basic ')) throw unauthorized('Authentification requise.');
+  // A credential checked recently, whose seller's stored hash is unchanged, costs one lookup by key.
+  const hit = state.verified.get(hashToken(header));
+  if (
+    hit &&
+    hit.until > Date.now() &&
+    state.statements.storedHash.get(hit.row.id) === hit.stored &&
+    espaceHeader === hit.row.espace
+  ) {
+    return vendeurOf(hit.row);
+  }
+  const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('latin1');
+  const slash = decoded.indexOf('\\');
+  const colon = decoded.indexOf(':', slash + 1);
+  if (slash < 0 || colon < 0) throw unauthorized();
+  const espace = decoded.slice(0, slash).toUpperCase();
+  const email = decoded.slice(slash + 1, colon);
+  const password = decoded.slice(colon + 1);
+  const row = state.statements.byEmail.get(espace, email) as VendeurRow | undefined;
+  return checkPassword(state, header, request.ip, espace, email, password, row).then((ok) => {
+    if (!row || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
+    return dansEspace(row, espaceHeader);
+  });
+}
+
+/**
+ * The seller of a live session token. Its row is kept with the database's mark: while nothing has been
+ * written since (a token issued, trimmed or purged, a seller changed, here or by another process), the
+ * same row still holds and only its expiry is checked.
+ */
+function sessionOf(db: Db, state: AuthState, hash: string): VendeurRow {
+  const now = Date.now();
+  const marque = marqueDonnees(db);
+  const kept = state.sessions.get(hash);
+  if (kept && kept.marque === marque && kept.row.expire_le > now) return kept.row;
+  const row = state.statements.byToken.get(hash, now) as
+    | (VendeurRow & { expire_le: number })
+    | undefined;
+  if (!row) {
+    state.sessions.delete(hash);
+    throw unauthorized('Votre session a expiré, veuillez vous reconnecter.');
+  }
+  if (state.sessions.size >= SESSIONS_MAX) state.sessions.clear();
+  state.sessions.set(hash, { row, marque });
+  return row;
+}
+
+function dansEspace(row: VendeurRow, espaceHeader: string): Vendeur {
   if (espaceHeader !== row.espace)
     throw unauthorized("L'espace indiqué ne correspond pas à votre compte.");
-  return { id: row.id, espaceId: row.espace_id, espace: row.espace, email: row.email };
+  return vendeurOf(row);
 }
+
+const vendeurOf = (row: VendeurRow): Vendeur => ({
+  id: row.id,
+  espaceId: row.espace_id,
+  espace: row.espace,
+  email: row.email,
+});
 
 /** Compares dotted version numbers: negative when a < b. */
 export function compareVersions(a: string, b: string): number {

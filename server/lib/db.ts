@@ -13,6 +13,24 @@ export function openDb(file: string): Db {
   return db;
 }
 
+const marques = new WeakMap<Db, () => string>();
+
+/**
+ * A mark of what the database holds: it changes whenever rows are written, by this connection
+ * (`total_changes()`) or, once committed, by another one (`data_version`), such as a second back office
+ * process on the same file. Two statements: reading both through one query on pragma_data_version costs ten
+ * times more.
+ */
+export function marqueDonnees(db: Db): string {
+  let marque = marques.get(db);
+  if (!marque) {
+    const changements = db.prepare('SELECT total_changes()').pluck();
+    const version = db.prepare('PRAGMA data_version').pluck();
+    marques.set(db, (marque = () => `${changements.get()}:${version.get()}`));
+  }
+  return marque();
+}
+
 /** Runs `fn` in one immediate transaction: it takes the write lock first, so a read then a write never meets another writer between them. */
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { Deps } from '../core.js';
+import type { RouteDeps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import { badRequest, notFound } from '../../lib/errors.js';
 import { estFoyerDuVendeur } from '../clients/index.js';
@@ -12,7 +12,13 @@ import {
   requete,
   valeurOuNull,
 } from '../../lib/shared.js';
-import { actionAEnregistrer, etatAction, type ActionRow, type ActionSaisie } from './rules.js';
+import {
+  actionAEnregistrer,
+  changementEtat,
+  etatAction,
+  type ActionRow,
+  type ActionSaisie,
+} from './rules.js';
 import { Action, ActionBody } from './schemas.js';
 
 const COLONNES =
@@ -36,7 +42,7 @@ function actionJson(db: Db, row: ActionRow, now: number) {
   };
 }
 
-export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
+export function actionRoutes(app: FastifyInstance, { db, reponses }: RouteDeps): void {
   const foyerDuVendeur = (vendeur: Parameters<typeof estFoyerDuVendeur>[1], id: number) => {
     if (!estFoyerDuVendeur(db, vendeur, id)) throw notFound("Ce foyer fiscal n'existe pas.");
   };
@@ -52,16 +58,21 @@ export function actionRoutes(app: FastifyInstance, { db }: Deps): void {
         response: { 200: Type.Array(Action), ...erreurs(400, 401, 404) },
       },
     },
-    (request) => {
-      foyerDuVendeur(request.vendeur, request.params.id);
-      const now = Date.now();
-      const rows = requete(
-        db,
-        `SELECT ${COLONNES} FROM actions WHERE foyer_fiscal_id = ?
-           ORDER BY conclusion IS NOT NULL, date_debut DESC, id DESC`,
-      ).all(request.params.id) as ActionRow[];
-      return rows.map((r) => actionJson(db, r, now));
-    },
+    (request, reply) =>
+      reponses.servir(request, reply, () => {
+        foyerDuVendeur(request.vendeur, request.params.id);
+        const now = Date.now();
+        const rows = requete(
+          db,
+          `SELECT ${COLONNES} FROM actions WHERE foyer_fiscal_id = ?
+             ORDER BY conclusion IS NOT NULL, date_debut DESC, id DESC`,
+        ).all(request.params.id) as ActionRow[];
+        return {
+          corps: rows.map((r) => actionJson(db, r, now)),
+          // The list reads otherwise once one of its actions starts or falls late.
+          jusqua: Math.min(...rows.map((r) => changementEtat(r, now))),
+        };
+      }),
   );
 
   app.post<{ Params: IdParams; Body: ActionSaisie }>(

@@ -148,3 +148,16 @@ export function etatAction(
     return { statut: 'statutaction.encours', enCours: true, enRetard: false };
   return { statut: 'statutaction.avenir', enCours: false, enRetard: false };
 }
+
+/** The first instant after `now` at which `etatAction` gives the action another state; Infinity when none. */
+export function changementEtat(
+  row: Pick<ActionRow, 'date_debut' | 'date_fin' | 'conclusion'>,
+  now: number,
+): number {
+  if (row.conclusion) return Infinity;
+  const debut = Date.parse(row.date_debut);
+  if (debut > now) return debut;
+  // Late from the first millisecond past its end.
+  const echeance = Date.parse(row.date_fin ?? row.date_debut) + 1;
+  return echeance > now ? echeance : Infinity;
+}

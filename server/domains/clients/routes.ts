@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { Deps } from '../core.js';
+import type { RouteDeps } from '../core.js';
 import { HttpError, notFound } from '../../lib/errors.js';
 import { PageQuery, sendPage } from '../../lib/paging.js';
 import {
@@ -88,7 +88,7 @@ function creerFoyer(db: Db, vendeur: Vendeur, personne: PersonneSaisie, origine:
     .immediate();
 }
 
-export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
+export function clientRoutes(app: FastifyInstance, { db, reponses }: RouteDeps): void {
   app.post<{ Querystring: PageQuery; Body: CritereRechercheClient | null }>(
     '/clients',
     {
@@ -107,38 +107,37 @@ export function clientRoutes(app: FastifyInstance, { db }: Deps): void {
         ([, c]) => c,
       );
       if (statuts.length === 0) return sendPage(reply, 0, []);
-      let where = `f.vendeur_id = ? AND f.statut IN (${statuts.map(() => '?').join(', ')})`;
-      const params: (string | number)[] = [request.vendeur.id, ...statuts];
-      const recherche = conditionRecherche(criteres);
-      if (recherche) {
-        where += ` AND ${recherche.sql}`;
-        params.push(...recherche.params);
-      }
-      const { n } = requete(db, `SELECT count(*) AS n ${FROM_FOYERS} WHERE ${where}`).get(
-        ...params,
-      ) as {
-        n: number;
-      };
-      const rows = requete(
-        db,
-        `SELECT f.id, f.statut, p.nom, p.prenom, p.adresse, p.telephone, p.portable, p.email,
-             s.nom AS s_nom, s.prenom AS s_prenom
-           ${FROM_FOYERS} WHERE ${where}
-           ORDER BY p.cle_nom, p.cle_prenom, f.id LIMIT ? OFFSET ?`,
-      ).all(...params, limite, index) as ListeRow[];
-      return sendPage(
-        reply,
-        n,
-        rows.map((r) => ({
-          entiteId: r.id,
-          denomination: nomFoyer(r, { nom: r.s_nom, prenom: r.s_prenom }),
-          statut: codeMetier(r.statut)!,
-          adresse: JSON.parse(r.adresse) as string[],
-          telephone: r.telephone ?? undefined,
-          portable: r.portable ?? undefined,
-          email: r.email ?? undefined,
-        })),
-      );
+      return reponses.servir(request, reply, () => {
+        let where = `f.vendeur_id = ? AND f.statut IN (${statuts.map(() => '?').join(', ')})`;
+        const params: (string | number)[] = [request.vendeur.id, ...statuts];
+        const recherche = conditionRecherche(criteres);
+        if (recherche) {
+          where += ` AND ${recherche.sql}`;
+          params.push(...recherche.params);
+        }
+        const { n } = requete(db, `SELECT count(*) AS n ${FROM_FOYERS} WHERE ${where}`).get(
+          ...params,
+        ) as { n: number };
+        const rows = requete(
+          db,
+          `SELECT f.id, f.statut, p.nom, p.prenom, p.adresse, p.telephone, p.portable, p.email,
+               s.nom AS s_nom, s.prenom AS s_prenom
+             ${FROM_FOYERS} WHERE ${where}
+             ORDER BY p.cle_nom, p.cle_prenom, f.id LIMIT ? OFFSET ?`,
+        ).all(...params, limite, index) as ListeRow[];
+        return {
+          total: n,
+          corps: rows.map((r) => ({
+            entiteId: r.id,
+            denomination: nomFoyer(r, { nom: r.s_nom, prenom: r.s_prenom }),
+            statut: codeMetier(r.statut)!,
+            adresse: JSON.parse(r.adresse) as string[],
+            telephone: r.telephone ?? undefined,
+            portable: r.portable ?? undefined,
+            email: r.email ?? undefined,
+          })),
+        };
+      });
     },
   );
 

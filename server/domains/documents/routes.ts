@@ -6,7 +6,7 @@ import { sendBytes } from '../../lib/bytes.js';
 import { drawPlan, drawStreet, PictureCache } from '../../lib/pictures.js';
 import { Binary, errors, Id } from '../../lib/schemas.js';
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../core.js';
+import type { RouteDeps } from '../core.js';
 import { Repertoire } from './schemas.js';
 import { paletteOf } from '../espaces/index.js';
 import { TYPES_ENTITE, type EntiteDocument } from './folders.js';
@@ -62,7 +62,7 @@ function ownerCheck(
   };
 }
 
-export function documentRoutes(app: FastifyInstance, { db }: Deps): void {
+export function documentRoutes(app: FastifyInstance, { db, reponses }: RouteDeps): void {
   const pictures = new PictureCache();
   const ownerVisible = ownerCheck(db);
 
@@ -84,30 +84,38 @@ export function documentRoutes(app: FastifyInstance, { db }: Deps): void {
         response: { 200: Type.Array(Repertoire), ...errors(400, 401, 404) },
       },
     },
-    (request) => {
-      const type = TYPES_ENTITE[request.params.type];
-      const { id } = request.params;
-      const { espaceId, id: vendeurId } = request.vendeur;
-      if (!type) throw notFound("Ce type de document n'existe pas.");
-      if (!ownerVisible(type, id, request.vendeur))
-        throw notFound("L'élément demandé n'existe pas.");
-      const rows = folders.all(type, id, espaceId, vendeurId) as { id: number; path: string }[];
-      const docs = rows.length
-        ? (folderDocuments.all(JSON.stringify(rows.map((r) => r.id))) as {
-            id: number;
-            repertoire_id: number;
-            nom: string;
-            extension: string;
-            type_mime: string;
-          }[])
-        : [];
-      return rows.map((r) => ({
-        path: r.path,
-        documents: docs
-          .filter((d) => d.repertoire_id === r.id)
-          .map((d) => ({ id: d.id, nom: d.nom, extension: d.extension, typeMime: d.type_mime })),
-      }));
-    },
+    (request, reply) =>
+      reponses.servir(request, reply, () => {
+        const type = TYPES_ENTITE[request.params.type];
+        const { id } = request.params;
+        const { espaceId, id: vendeurId } = request.vendeur;
+        if (!type) throw notFound("Ce type de document n'existe pas.");
+        if (!ownerVisible(type, id, request.vendeur))
+          throw notFound("L'élément demandé n'existe pas.");
+        const rows = folders.all(type, id, espaceId, vendeurId) as { id: number; path: string }[];
+        const docs = rows.length
+          ? (folderDocuments.all(JSON.stringify(rows.map((r) => r.id))) as {
+              id: number;
+              repertoire_id: number;
+              nom: string;
+              extension: string;
+              type_mime: string;
+            }[])
+          : [];
+        return {
+          corps: rows.map((r) => ({
+            path: r.path,
+            documents: docs
+              .filter((d) => d.repertoire_id === r.id)
+              .map((d) => ({
+                id: d.id,
+                nom: d.nom,
+                extension: d.extension,
+                typeMime: d.type_mime,
+              })),
+          })),
+        };
+      }),
   );
 
   const documentById = db.prepare(

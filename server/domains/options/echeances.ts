@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../lib/db.js';
+import { marqueDonnees, type Db } from '../../lib/db.js';
 import { ACTIVES, fairePasserEcheances } from './rules.js';
 
 /**
@@ -8,17 +8,15 @@ import { ACTIVES, fairePasserEcheances } from './rules.js';
  * happened since.
  *
  * Doing it at every request would cost a write transaction each time, so the earliest due date of the active
- * options is kept, with the database's change counters at that moment: as long as neither this connection
- * (`total_changes()`) nor another process (`data_version`) has written since, and that date is still to come,
- * there is nothing to lapse and the check costs one small statement.
+ * options is kept, with the database's mark (`marqueDonnees`) at that moment: as long as nothing has been
+ * written since and that date is still to come, there is nothing to lapse and the check costs two small
+ * statements.
  */
 interface Etat {
-  changements: Statement;
-  version: Statement;
   prochaine: Statement;
   /** Epoch milliseconds of the earliest active due date; Infinity when none. */
   echeance: number;
-  vus: { changements: unknown; version: unknown };
+  vue: string;
 }
 
 const etats = new WeakMap<Db, Etat>();
@@ -27,9 +25,6 @@ function etatDe(db: Db): Etat {
   let etat = etats.get(db);
   if (!etat) {
     etat = {
-      // Two statements: reading both through one query on pragma_data_version costs ten times more.
-      changements: db.prepare('SELECT total_changes()').pluck(),
-      version: db.prepare('PRAGMA data_version').pluck(),
       prochaine: db
         .prepare(
           `SELECT min(date_echeance) FROM options
@@ -37,7 +32,7 @@ function etatDe(db: Db): Etat {
         )
         .pluck(),
       echeance: -Infinity,
-      vus: { changements: -1, version: -1 },
+      vue: '',
     };
     etats.set(db, etat);
   }
@@ -46,10 +41,7 @@ function etatDe(db: Db): Etat {
 
 export function appliquerEcheances(db: Db, now = Date.now()): void {
   const etat = etatDe(db);
-  const changements = etat.changements.get();
-  const version = etat.version.get();
-  if (now < etat.echeance && changements === etat.vus.changements && version === etat.vus.version)
-    return;
+  if (now < etat.echeance && marqueDonnees(db) === etat.vue) return;
   const prochaine = () => {
     const date = etat.prochaine.get(...ACTIVES) as string | null;
     return date ? Date.parse(date) : Infinity;
@@ -62,5 +54,5 @@ export function appliquerEcheances(db: Db, now = Date.now()): void {
       etat.echeance = prochaine();
     }).immediate();
   }
-  etat.vus = { changements: etat.changements.get(), version: etat.version.get() };
+  etat.vue = marqueDonnees(db);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { Deps } from '../core.js';
+import type { RouteDeps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { HttpError, notFound } from '../../lib/errors.js';
@@ -110,7 +110,7 @@ function verifierClient(db: Db, vendeur: Vendeur, body: OptionBody): { type: num
   return { type, id };
 }
 
-export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void {
+export function optionRoutes(app: FastifyInstance, { db, settings, reponses }: RouteDeps): void {
   const duree = settings.optionDureeJours * JOUR_MS;
 
   app.post<{ Querystring: PageQuery; Body: CritereRechercheOption | null }>(
@@ -129,27 +129,19 @@ export function optionRoutes(app: FastifyInstance, { db, settings }: Deps): void
       const { index, limite } = request.query;
       const statuts = statutsDuFiltre(request.body?.statut ?? 15);
       if (statuts.length === 0) return sendPage(reply, 0, []);
-      return db
-        .transaction(() => {
-          fairePasserEcheances(db, Date.now());
-          const where = `o.vendeur_id = ? AND o.statut IN (${statuts.map(() => '?').join(', ')})`;
-          const params = [request.vendeur.id, ...statuts];
-          const { n } = requete(db, `SELECT count(*) AS n FROM options o WHERE ${where}`).get(
-            ...params,
-          ) as {
-            n: number;
-          };
-          const rows = requete(
-            db,
-            `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
-          ).all(...params, limite, index) as OptionRow[];
-          return sendPage(
-            reply,
-            n,
-            rows.map((r) => optionJson(db, r)),
-          );
-        })
-        .immediate();
+      // Options past their due date have already lapsed: the hook before every signed-in request saw to it.
+      return reponses.servir(request, reply, () => {
+        const where = `o.vendeur_id = ? AND o.statut IN (${statuts.map(() => '?').join(', ')})`;
+        const params = [request.vendeur.id, ...statuts];
+        const { n } = requete(db, `SELECT count(*) AS n FROM options o WHERE ${where}`).get(
+          ...params,
+        ) as { n: number };
+        const rows = requete(
+          db,
+          `${OPTION_SQL} WHERE ${where} ORDER BY o.date_pose DESC, o.id DESC LIMIT ? OFFSET ?`,
+        ).all(...params, limite, index) as OptionRow[];
+        return { total: n, corps: rows.map((r) => optionJson(db, r)) };
+      });
     },
   );
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { Deps } from '../core.js';
+import type { RouteDeps } from '../core.js';
 import type { Db } from '../../lib/db.js';
 import type { Vendeur } from '../../lib/auth.js';
 import { notFound } from '../../lib/errors.js';
-import { PageQuery, likeContains, sendPage } from '../../lib/paging.js';
+import { PageQuery, likeContains } from '../../lib/paging.js';
 import { clientDigest, conditionRecherche, normaliser } from '../clients/index.js';
 import { codeMetier, erreurs, requete } from '../../lib/shared.js';
 import {
@@ -86,7 +86,7 @@ const remunerationJson = (r: RemunerationRow) => ({
 const REMUNERATION_SQL = `SELECT r.id, r.libelle, r.montant, r.taux_commission, r.statut, r.dossier_id, d.numero
   FROM remunerations r JOIN dossiers_vente d ON d.id = r.dossier_id`;
 
-export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
+export function venteRoutes(app: FastifyInstance, { db, reponses }: RouteDeps): void {
   /**
    * One page of the seller's files, latest first. The two search texts are alternatives: a file matches
    * when its client's name contains the first (ignoring case and accents) or its number contains the second.
@@ -100,7 +100,7 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
     const statuts = FILTRE_VENTE.filter(([bit]) => ((criteres?.statut ?? 3) & bit) !== 0).map(
       ([, c]) => c,
     );
-    if (statuts.length === 0) return { total: 0, rows: [] };
+    if (statuts.length === 0) return { total: 0, corps: [] };
     let where = `d.vendeur_id = ? AND d.statut IN (${statuts.map(() => '?').join(', ')})`;
     const params: (string | number)[] = [vendeur.id, ...statuts];
     const textes: string[] = [];
@@ -125,7 +125,7 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
       `SELECT d.id, d.numero, d.statut, d.date, d.client_type, d.client_id, d.reservation_id
          ${FROM_DOSSIERS} WHERE ${where} ORDER BY d.date DESC, d.id DESC LIMIT ? OFFSET ?`,
     ).all(...params, limite, index) as DossierRow[];
-    return { total: n, rows: rows.map((r) => dossierJson(db, r)) };
+    return { total: n, corps: rows.map((r) => dossierJson(db, r)) };
   };
 
   const liste = {
@@ -137,20 +137,16 @@ export function venteRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post<{ Querystring: PageQuery; Body: CritereRechercheVente | null }>(
     '/ventes/dossiers',
     { schema: { ...liste, body: CritereRechercheVenteBody } },
-    (request, reply) => {
-      const { total, rows } = page(
-        request.vendeur,
-        request.body,
-        request.query.index,
-        request.query.limite,
-      );
-      return sendPage(reply, total, rows);
-    },
+    (request, reply) =>
+      reponses.servir(request, reply, () =>
+        page(request.vendeur, request.body, request.query.index, request.query.limite),
+      ),
   );
-  app.get<{ Querystring: PageQuery }>('/ventes/dossiers', { schema: liste }, (request, reply) => {
-    const { total, rows } = page(request.vendeur, null, request.query.index, request.query.limite);
-    return sendPage(reply, total, rows);
-  });
+  app.get<{ Querystring: PageQuery }>('/ventes/dossiers', { schema: liste }, (request, reply) =>
+    reponses.servir(request, reply, () =>
+      page(request.vendeur, null, request.query.index, request.query.limite),
+    ),
+  );
 
   const parDossier = <T extends object>(
     path: string,

@@ -1,0 +1,199 @@
+import { test, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { openDb, type Db } from './db.js';
+import { readSettings } from './settings.js';
+import { CLAIRE, basic, tokenHeaders } from '../test/helper.js';
+
+/**
+ * A back office on a database file, and a second connection to that file: what another back office
+ * process on the same database writes.
+ */
+async function deuxConnexions(t: TestContext): Promise<{ app: FastifyInstance; autre: Db }> {
+  const folder = mkdtempSync(join(tmpdir(), 'reponses-'));
+  const file = join(folder, 'backoffice.sqlite');
+  const db = openDb(file);
+  const app = await buildApp({ db, settings: readSettings({ BACKOFFICE_DB: file }) });
+  const autre = openDb(file);
+  t.after(async () => {
+    await app.close();
+    db.close();
+    autre.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return { app, autre };
+}
+
+const vendeurId = (db: Db) =>
+  (db.prepare('SELECT id FROM vendeurs WHERE email = ?').get(CLAIRE.email) as { id: number }).id;
+
+/** The seller's lists, each with a write of another process that must show in its next answer. */
+const LISTES: {
+  name: string;
+  request: (db: Db) => { method: 'GET' | 'POST'; url: string; payload?: string };
+  /** Writes what the answer must then hold. */
+  ecrire: (db: Db) => string;
+}[] = [
+  {
+    name: 'options',
+    request: () => ({ method: 'POST', url: '/stock/options?index=0&limite=100', payload: '' }),
+    ecrire: (db) =>
+      ecrit(
+        db,
+        "UPDATE options SET commentaire = 'Écrit ailleurs' WHERE vendeur_id = ?",
+        'Écrit ailleurs',
+      ),
+  },
+  {
+    name: 'clients',
+    request: () => ({
+      method: 'POST',
+      url: '/clients?index=0&limite=100',
+      payload: '{"statut":3}',
+    }),
+    ecrire: (db) =>
+      ecrit(
+        db,
+        `UPDATE personnes SET email = 'ecrit.ailleurs@example.fr'
+         WHERE id IN (SELECT conjoint_principal_id FROM foyers_fiscaux WHERE vendeur_id = ?)`,
+        'ecrit.ailleurs@example.fr',
+      ),
+  },
+  {
+    name: 'sales files',
+    request: () => ({
+      method: 'POST',
+      url: '/ventes/dossiers?index=0&limite=100',
+      payload: '{"statut":3}',
+    }),
+    ecrire: (db) =>
+      ecrit(
+        db,
+        "UPDATE dossiers_vente SET numero = numero || '-AILLEURS' WHERE vendeur_id = ?",
+        '-AILLEURS',
+      ),
+  },
+  {
+    name: 'actions',
+    request: (db) => ({
+      method: 'GET',
+      url: `/clients/foyers_fiscaux/${foyerAvecActions(db)}/actions`,
+    }),
+    ecrire: (db) => {
+      db.prepare("UPDATE actions SET nom = 'Écrit ailleurs' WHERE foyer_fiscal_id = ?").run(
+        foyerAvecActions(db),
+      );
+      return 'Écrit ailleurs';
+    },
+  },
+  {
+    name: 'documents',
+    request: (db) => ({
+      method: 'GET',
+      url: `/artefacts/documents/Tessaro.Domaine.Stock.BiensImmos.Programme/${programmeAvecDocuments(db)}`,
+    }),
+    ecrire: (db) => {
+      db.prepare(
+        `UPDATE documents SET nom = 'Écrit ailleurs' WHERE repertoire_id IN (
+           SELECT id FROM repertoires WHERE entite_type = 'programme' AND entite_id = ?)`,
+      ).run(programmeAvecDocuments(db));
+      return 'Écrit ailleurs';
+    },
+  },
+];
+
+/** Runs an update over the seller's rows and gives the text it wrote. */
+function ecrit(db: Db, sql: string, texte: string): string {
+  db.prepare(sql).run(vendeurId(db));
+  return texte;
+}
+
+const foyerAvecActions = (db: Db) =>
+  db
+    .prepare(
+      'SELECT foyer_fiscal_id FROM actions WHERE vendeur_id = ? ORDER BY foyer_fiscal_id LIMIT 1',
+    )
+    .pluck()
+    .get(vendeurId(db)) as number;
+
+const programmeAvecDocuments = (db: Db) =>
+  db
+    .prepare(
+      `SELECT r.entite_id FROM repertoires r JOIN documents d ON d.repertoire_id = r.id
+       JOIN espaces e ON e.id = r.espace_id
+       WHERE r.entite_type = 'programme' AND e.code = ? ORDER BY r.entite_id LIMIT 1`,
+    )
+    .pluck()
+    .get(CLAIRE.espace) as number;
+
+test('a list asked again shows what another process on the database wrote in between', async (t) => {
+  const { app, autre } = await deuxConnexions(t);
+  for (const liste of LISTES) {
+    await t.test(liste.name, async () => {
+      const ask = () => app.inject({ ...liste.request(autre), headers: basic(CLAIRE) });
+      const premiere = await ask();
+      assert.equal(premiere.statusCode, 200);
+      assert.equal((await ask()).body, premiere.body, 'the same answer while nothing is written');
+      const texte = liste.ecrire(autre);
+      const apres = await ask();
+      assert.equal(apres.statusCode, 200);
+      assert.ok(!premiere.body.includes(texte) && apres.body.includes(texte), `"${texte}" shows`);
+      assert.equal(apres.headers['x-total-resultat'], premiere.headers['x-total-resultat']);
+    });
+  }
+});
+
+test('a session token removed by another process is refused at the next request', async (t) => {
+  const { app, autre } = await deuxConnexions(t);
+  const { token } = (await app.inject({ url: '/utilisateur', headers: basic(CLAIRE) })).json() as {
+    token: string;
+  };
+  const headers = tokenHeaders(token, CLAIRE.espace);
+  const ask = () =>
+    app.inject({ method: 'POST', url: '/clients?index=0&limite=1', headers, payload: '' });
+  assert.equal((await ask()).statusCode, 200);
+  assert.equal((await ask()).statusCode, 200);
+  autre.prepare('DELETE FROM session_tokens WHERE vendeur_id = ?').run(vendeurId(autre));
+  const refus = await ask();
+  assert.equal(refus.statusCode, 401);
+  assert.equal(refus.json().message, 'Votre session a expiré, veuillez vous reconnecter.');
+});
+
+test("a household's actions asked again read late once an action's end has passed", async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const { app, autre } = await deuxConnexions(t);
+  const foyer = foyerAvecActions(autre);
+  const fin = Date.now() + 60 * 60_000;
+  const action = {
+    id: Number(
+      autre
+        .prepare(
+          `INSERT INTO actions (foyer_fiscal_id, vendeur_id, nom, date_debut, date_fin, priorite, cree_le)
+           VALUES (?, ?, 'Rappeler le client', ?, ?, 'priorite.action.normale', ?)`,
+        )
+        .run(
+          foyer,
+          vendeurId(autre),
+          new Date(Date.now() - 60_000).toISOString(),
+          new Date(fin).toISOString(),
+          new Date().toISOString(),
+        ).lastInsertRowid,
+    ),
+  };
+  const etat = async () => {
+    const actions = (
+      await app.inject({ url: `/clients/foyers_fiscaux/${foyer}/actions`, headers: basic(CLAIRE) })
+    ).json() as { id: number; enRetard: boolean; statut: { code: string } }[];
+    const a = actions.find((x) => x.id === action.id)!;
+    return [a.statut.code, a.enRetard];
+  };
+  assert.deepEqual(await etat(), ['statutaction.encours', false]);
+  t.mock.timers.setTime(fin);
+  assert.deepEqual(await etat(), ['statutaction.encours', false]);
+  t.mock.timers.setTime(fin + 1);
+  assert.deepEqual(await etat(), ['statutaction.enretard', true]);
+});
