@@ -11,12 +11,6 @@ export type Ecran = ScreenName | Type<unknown>;
 /** Navigation parameters: each one is set on the screen's input of that name. */
 export type Parametres = Readonly<Record<string, unknown>>;
 
-/** What Navigation drives of the app's ion-nav (the element itself in the app, a fake in tests). */
-export type PileEcrans = Pick<
-  HTMLIonNavElement,
-  'setRoot' | 'push' | 'pop' | 'popTo' | 'getActive' | 'getLength' | 'addEventListener' | 'delegate'
->;
-
 interface ModalOuverte {
   modal: HTMLIonModalElement;
   ecran: Type<unknown>;
@@ -69,9 +63,10 @@ export class Navigation {
   private readonly location = inject(Location);
   private readonly ecrans = inject(SCREEN_TABLE);
 
-  private nav?: PileEcrans;
-  private navAttachee!: (nav: PileEcrans) => void;
-  private readonly navPrete = new Promise<PileEcrans>((resolve) => (this.navAttachee = resolve));
+  private navAttachee!: (nav: HTMLIonNavElement) => void;
+  private readonly navPrete = new Promise<HTMLIonNavElement>(
+    (resolve) => (this.navAttachee = resolve),
+  );
 
   /** Loaded screens, to name the front one in the address. */
   private readonly noms = new Map<Type<unknown>, ScreenName>();
@@ -118,13 +113,11 @@ export class Navigation {
     return id ? { ecran, params: { estDigest: true, entite: { id } } } : undefined;
   }
 
-  /** Hands over the shell's ion-nav; what was asked before runs now. */
-  attach(nav: PileEcrans): void {
-    if (this.nav) return;
-    this.nav = nav;
+  /** Hands over the shell's ion-nav, once; what was asked before runs now. */
+  attach(nav: HTMLIonNavElement): void {
     nav.delegate = this.delegate;
-    if (nav instanceof HTMLElement) suivreFocus(nav);
-    // Pops that do not go through here (ion-back-button) must still move the history back.
+    suivreFocus(nav);
+    // Rule 6: pops that do not go through here (ion-back-button) must still move the history back.
     nav.addEventListener('ionNavDidChange', () => void this.enFile(() => this.synchroniser()));
     const menu = (evenement: Event) => (evenement.target as Element | null)?.tagName === 'ION-MENU';
     document.addEventListener('ionDidOpen', (evenement) => {
@@ -178,26 +171,25 @@ export class Navigation {
   retourAppareil(): Promise<boolean> {
     return this.enFile(async () => {
       const devant = this.ouvertes.at(-1);
-      if (devant) {
-        await fermerDialoguesAuDessus(devant.modal);
-        await devant.modal.dismiss(undefined, 'cancel');
-        return true;
-      }
-      const nav = await this.navPrete;
-      if ((await nav.getLength()) <= 1) return false;
-      await nav.pop();
-      await this.synchroniser();
+      if (!devant) return this.depiler();
+      // Its entry goes when its closing is seen, in openModal.
+      await fermerAvecSesDialogues(devant.modal);
       return true;
     });
   }
 
   /** Back to the previous screen; nothing when the front screen is the root. */
-  pop(): Promise<void> {
-    return this.enFile(async () => {
-      const nav = await this.navPrete;
-      if ((await nav.getLength()) > 1) await nav.pop();
-      await this.synchroniser();
-    });
+  async pop(): Promise<void> {
+    await this.enFile(() => this.depiler());
+  }
+
+  /** Pops the front screen unless it is the root; false when there was nothing to pop. */
+  private async depiler(): Promise<boolean> {
+    const nav = await this.navPrete;
+    const recule = (await nav.getLength()) > 1;
+    if (recule) await nav.pop();
+    await this.synchroniser();
+    return recule;
   }
 
   /**
@@ -255,19 +247,15 @@ export class Navigation {
     return { entree, fermeture };
   }
 
-  /** Called by a modal screen: closes the front modal, handing `result` to its opener. */
+  /**
+   * Called by a modal screen: closes the front modal, handing `result` to its opener. Nothing when it is
+   * already closing (the browser's back button took it first).
+   */
   async closeModal(result?: unknown): Promise<void> {
-    const role = result === undefined ? 'cancel' : 'confirm';
-    const devant = this.ouvertes.at(-1);
-    if (devant) {
-      await devant.modal.dismiss(result, role);
-    } else {
-      // A modal opened without Navigation: the front one is still the caller's.
-      await modalController.dismiss(result, role).catch(() => undefined);
-    }
+    await this.ouvertes.at(-1)?.modal.dismiss(result, result === undefined ? 'cancel' : 'confirm');
   }
 
-  /** Forgets a closed modal (already gone when the browser's back button closed it). */
+  /** Forgets a closed modal (already forgotten when the browser's back button closed it). */
   private retirerModal(entree: ModalOuverte): void {
     const rang = this.ouvertes.indexOf(entree);
     if (rang < 0) return;
@@ -277,7 +265,11 @@ export class Navigation {
 
   private operation(
     ecran: Ecran,
-    action: (nav: PileEcrans, composant: Type<unknown>, props: Parametres) => Promise<boolean>,
+    action: (
+      nav: HTMLIonNavElement,
+      composant: Type<unknown>,
+      props: Parametres,
+    ) => Promise<boolean>,
     params?: Parametres,
   ): Promise<void> {
     const chargement = this.charger(ecran);
@@ -295,7 +287,7 @@ export class Navigation {
 
   private async charger(ecran: Ecran): Promise<Type<unknown> | undefined> {
     if (typeof ecran !== 'string') return ecran;
-    const chargeur = Object.hasOwn(this.ecrans, ecran) ? this.ecrans[ecran]?.load : undefined;
+    const chargeur = this.ecrans[ecran]?.load;
     if (!chargeur) {
       console.warn(`Écran inconnu : ${ecran}`);
       return undefined;
@@ -317,16 +309,15 @@ export class Navigation {
     return resultat;
   }
 
-  /** Brings the history and the address in step with the stack and the open modals. */
+  /** Brings the history and the address in step with the stack, the open modals and the menu (rule 3). */
   private async synchroniser(): Promise<void> {
-    const nav = this.nav;
-    if (!nav) return;
+    const nav = await this.navPrete;
     const longueur = await nav.getLength();
+    // Rule 1: one entry per step back.
     const cible =
       Math.max(0, longueur - 1) + this.ouvertes.length + (this.menuEnHistorique ? 1 : 0);
-    if (cible < this.profondeur) {
-      await this.reculer(cible - this.profondeur);
-    }
+    if (cible < this.profondeur) await this.reculer(cible - this.profondeur);
+    // Rule 2.
     const devant = await this.devant(nav);
     const adresse = adresseDe(this.ecrans, devant && this.noms.get(devant));
     while (this.profondeur < cible) {
@@ -336,7 +327,7 @@ export class Navigation {
     this.location.replaceState(adresse, '', etat(this.profondeur));
   }
 
-  private async devant(nav: PileEcrans): Promise<Type<unknown> | undefined> {
+  private async devant(nav: HTMLIonNavElement): Promise<Type<unknown> | undefined> {
     const modal = this.ouvertes.at(-1);
     if (modal) return modal.ecran;
     return (await nav.getActive())?.component as Type<unknown> | undefined;
@@ -361,6 +352,7 @@ export class Navigation {
 
   /** The browser moved in its history: by our own step back, or by its back or forward button. */
   private historiqueDeplace(state: unknown): void {
+    // Rule 3: a step back asked by synchroniser has arrived.
     const attendu = this.retoursAttendus.shift();
     if (attendu) {
       attendu();
@@ -368,25 +360,28 @@ export class Navigation {
     }
     const arrivee = profondeurDe(state);
     if (arrivee < this.profondeur) {
+      // Rule 4.
       const pas = this.profondeur - arrivee;
       this.profondeur = arrivee;
       void this.enFile(() => this.retirer(pas));
     } else if (arrivee > this.profondeur) {
-      // Forward to a screen that has left the stack: it cannot be shown again, go back to the front one.
+      // Rule 5: forward to a screen that has left the stack cannot show it again.
       const retour = this.profondeur - arrivee;
       this.profondeur = arrivee;
       void this.enFile(() => this.reculer(retour));
     }
   }
 
-  /** The side menu opened or closed: its history entry comes or goes with it. */
+  /** The side menu opened or closed: its history entry comes or goes with it (rule 1). */
   private async menuOuvert(ouvert: boolean): Promise<void> {
-    if (this.menuEnHistorique === ouvert) return;
     this.menuEnHistorique = ouvert;
     await this.synchroniser();
   }
 
-  /** The browser went `pas` entries back: close that many modals, then pop screens for the rest. */
+  /**
+   * Rule 4: the browser went `pas` entries back. The menu closes first, then that many modals, then screens
+   * are popped for the rest, down to the root at most.
+   */
   private async retirer(pas: number): Promise<void> {
     const nav = await this.navPrete;
     let reste = pas;
@@ -396,15 +391,12 @@ export class Navigation {
       await menuController.close().catch(() => undefined);
     }
     while (reste > 0 && this.ouvertes.length > 0) {
-      const { modal } = this.ouvertes.pop()!;
       reste--;
-      await fermerDialoguesAuDessus(modal);
-      await modal.dismiss(undefined, 'cancel');
+      await fermerAvecSesDialogues(this.ouvertes.pop()!.modal);
     }
-    if (reste > 0) {
-      const longueur = await nav.getLength();
-      if (longueur > 1) await nav.popTo(Math.max(0, longueur - 1 - reste));
-    }
+    const dernier = (await nav.getLength()) - 1;
+    const garde = Math.max(0, dernier - reste);
+    if (garde < dernier) await nav.popTo(garde);
     await this.synchroniser();
   }
 }
@@ -419,8 +411,11 @@ function entrees(
   return Object.fromEntries(Object.entries(params).filter(([cle]) => declarees.has(cle)));
 }
 
-/** Closes, front one first, the dialogs opened over `modal`, which would otherwise stay over the screen. */
-async function fermerDialoguesAuDessus(modal: HTMLIonModalElement): Promise<void> {
+/**
+ * Closes `modal` without a result, and first, front one first, the dialogs opened over it, which would
+ * otherwise stay over the screen.
+ */
+async function fermerAvecSesDialogues(modal: HTMLIonModalElement): Promise<void> {
   const dessus = Array.from(document.querySelectorAll<HTMLIonModalElement>(DIALOGUES)).filter(
     (d) =>
       d !== modal &&
@@ -430,10 +425,11 @@ async function fermerDialoguesAuDessus(modal: HTMLIonModalElement): Promise<void
   for (const dialogue of dessus.reverse()) {
     await dialogue.dismiss(undefined, 'cancel').catch(() => undefined);
   }
+  await modal.dismiss(undefined, 'cancel');
 }
 
 function adresseDe(ecrans: ScreenTable, nom: ScreenName | undefined): string {
-  const segment = nom && Object.hasOwn(ecrans, nom) ? ecrans[nom]?.segment : undefined;
+  const segment = nom && ecrans[nom]?.segment;
   return segment ? '/' + segment : '/';
 }
 

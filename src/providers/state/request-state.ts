@@ -5,7 +5,7 @@ import { Overlays } from '../overlays/overlays';
 
 /** What a screen shows of data that comes from one request: the answer, the wait, the failure. */
 export interface RequestState<T> {
-  /** The last answer; undefined before it (or when the request is started again). */
+  /** The last answer; undefined before it (and, without `garderValeur`, when the request starts again). */
   readonly value: Signal<T | undefined>;
   readonly busy: Signal<boolean>;
   readonly failure: Signal<ApiError | undefined>;
@@ -20,6 +20,8 @@ export interface RequestStateOptions {
   attente?: string;
   /** Names the data in the log when the request fails. */
   journal?: string;
+  /** The last answer stays while the request runs again, and after it fails. */
+  garderValeur?: boolean;
 }
 
 /**
@@ -46,7 +48,7 @@ export function requestState<T>(
     done: done.asReadonly(),
     load: () => {
       enVol?.unsubscribe();
-      value.set(undefined);
+      if (!options.garderValeur) value.set(undefined);
       failure.set(undefined);
       done.set(false);
       busy.set(true);

@@ -7,9 +7,7 @@ import {
   inject,
   OnInit,
   signal,
-  WritableSignal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +15,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { catchError, defaultIfEmpty, forkJoin, Observable, of } from 'rxjs';
 import { EchecComponent } from '../../../components/echec/echec.component';
 import { Indicateur } from '../../../models/home';
 import { ProgrammeSommaire } from '../../../models/stock';
@@ -26,14 +23,21 @@ import { EuroPipe } from '../../../pipes/euro.pipe';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { MediaPipe } from '../../../pipes/media.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
-import { Overlays } from '../../../providers/overlays/overlays';
 import { Reminders } from '../../../providers/reminders/reminders';
-import { DERNIERS_PROGRAMMES, HomeService } from '../../../providers/services/home.service';
+import {
+  DERNIERS_PROGRAMMES,
+  DonneesAccueil,
+  HomeService,
+} from '../../../providers/services/home.service';
 import { StockService } from '../../../providers/services/stock.service';
 import { Settings, SettingsKeys } from '../../../providers/settings/settings';
+import { RequestState, requestState } from '../../../providers/state/request-state';
 import { indicatorDestination, logoAddress, TileFlipCounter, tileColouring } from './home.tiles';
 
 const PAS_DE_RETOURNEMENT_MS = 1000;
+
+/** Its answer has come, or its failure. */
+const fini = (etat: RequestState<unknown>) => etat.done() || !!etat.failure();
 
 @Component({
   selector: 'app-home',
@@ -61,22 +65,34 @@ export class HomePage implements OnInit {
   private readonly stockService = inject(StockService);
   private readonly settings = inject(Settings);
   private readonly navigation = inject(Navigation);
-  private readonly overlays = inject(Overlays);
   private readonly compteur = inject(TileFlipCounter);
   private readonly reminders = inject(Reminders);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly largeur = signal(window.innerWidth);
   protected readonly utilisateur = signal<Utilisateur | undefined>(undefined);
-  protected readonly indicateurs = signal<Indicateur[]>([]);
-  protected readonly programmes = signal<ProgrammeSommaire[]>([]);
-  /** True once both requests have ended, whatever their outcome. */
-  protected readonly charge = signal(false);
-  protected readonly echecIndicateurs = signal(false);
-  protected readonly echecProgrammes = signal(false);
+  /** The calls the sign-in sent ahead, while they are being taken. */
+  private devancees?: DonneesAccueil;
+  private readonly demandeIndicateurs = requestState(
+    () => this.devancees?.indicateurs ?? this.homeService.getIndicateurs(),
+    { attente: 'Chargement ...', journal: 'Accueil : indicateurs' },
+  );
+  private readonly demandeProgrammes = requestState(
+    () =>
+      this.devancees?.programmes ?? this.stockService.getDerniersProgrammes(DERNIERS_PROGRAMMES),
+    { attente: 'Chargement ...', journal: 'Accueil : derniers programmes' },
+  );
+  protected readonly indicateurs = computed(() => this.demandeIndicateurs.value() ?? []);
+  protected readonly programmes = computed(() => this.demandeProgrammes.value() ?? []);
+  /** True once both requests have ended, whatever their outcome: the tiles are drawn together. */
+  protected readonly charge = computed(
+    () => fini(this.demandeIndicateurs) && fini(this.demandeProgrammes),
+  );
   protected readonly echecs = computed(() => [
-    ...(this.echecIndicateurs() ? ["Vos indicateurs n'ont pas pu être chargés."] : []),
-    ...(this.echecProgrammes() ? ["Les derniers programmes n'ont pas pu être chargés."] : []),
+    ...(this.demandeIndicateurs.failure() ? ["Vos indicateurs n'ont pas pu être chargés."] : []),
+    ...(this.demandeProgrammes.failure()
+      ? ["Les derniers programmes n'ont pas pu être chargés."]
+      : []),
   ]);
   /** Index of the tile showing its back, if any. */
   protected readonly retournee = signal<number | null>(null);
@@ -118,29 +134,12 @@ export class HomePage implements OnInit {
   }
 
   protected charger(): void {
-    this.charge.set(false);
-    this.echecIndicateurs.set(false);
-    this.echecProgrammes.set(false);
-    // The sign-in may have sent the two calls already; "Réessayer" sends them anew.
-    const devancees = this.homeService.prendreDevancees();
-    const chargement = forkJoin({
-      indicateurs: this.sansEchec(
-        devancees?.indicateurs ?? this.homeService.getIndicateurs(),
-        this.echecIndicateurs,
-      ),
-      programmes: this.sansEchec(
-        devancees?.programmes ?? this.stockService.getDerniersProgrammes(DERNIERS_PROGRAMMES),
-        this.echecProgrammes,
-      ),
-    });
-    this.overlays
-      .during('Chargement ...', chargement)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(({ indicateurs, programmes }) => {
-        this.indicateurs.set(indicateurs ?? []);
-        this.programmes.set(programmes ?? []);
-        this.charge.set(true);
-      });
+    // The sign-in may have sent the two calls already; "Réessayer" sends them anew. Both leave in this
+    // same turn, under one waiting indicator.
+    this.devancees = this.homeService.prendreDevancees();
+    this.demandeIndicateurs.load();
+    this.demandeProgrammes.load();
+    this.devancees = undefined;
   }
 
   /** The colouring follows the width, so it is worked out again on every resize. */
@@ -174,21 +173,6 @@ export class HomePage implements OnInit {
     return programme.departement
       ? `${programme.nom} (${programme.departement})`
       : `${programme.nom}`;
-  }
-
-  /** A failed request ends with no value, so the other one is still drawn. */
-  private sansEchec<T>(
-    requete: Observable<T>,
-    echec: WritableSignal<boolean>,
-  ): Observable<T | undefined> {
-    return requete.pipe(
-      defaultIfEmpty(undefined),
-      catchError((erreur: unknown) => {
-        console.error('Accueil : chargement impossible', erreur);
-        echec.set(true);
-        return of(undefined);
-      }),
-    );
   }
 
   private etapeRetournement(): void {

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
-import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { defer, finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { Entite } from '../../../models/entite';
 import { DetailLot, DetailProgramme, LotSommaire } from '../../../models/stock';
@@ -78,12 +78,17 @@ async function setup({
   vi.spyOn(console, 'error').mockImplementation(() => {});
   // Angular warns when it strips the unsafe markup of the fixtures.
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  // Overlapping waits share one indicator, closed when the last of them ends.
   const loading = { dismiss: vi.fn() };
+  let attentes = 0;
   const fakes = {
     loading,
     overlays: {
       during: vi.fn((_message: string, travail: Observable<unknown>) =>
-        travail.pipe(finalize(loading.dismiss)),
+        defer(() => {
+          attentes++;
+          return travail.pipe(finalize(() => --attentes || loading.dismiss()));
+        }),
       ),
     },
     stock: { getProgramme: vi.fn(programme), getLot: vi.fn(lot) },

@@ -2,14 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   Injector,
   input,
   OnInit,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,7 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key, shareSocial, star } from 'ionicons/icons';
-import { catchError, EMPTY, finalize, merge, Observable, of, Subscription, tap } from 'rxjs';
+import { map } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
 import { EcheanceComponent } from '../../../components/echeance/echeance.component';
@@ -37,13 +35,13 @@ import { EnteteStockComponent } from '../../../components/entete-stock/entete-st
 import { Digest } from '../../../models/code-metier';
 import { badgeEcheance, instantEcheance } from '../../../models/echeance';
 import { Entite } from '../../../models/entite';
-import { DetailLot, DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
+import { DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
 import { PartageDocuments } from '../../../pdf/partage-documents';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
-import { Overlays } from '../../../providers/overlays/overlays';
 import { Reminders } from '../../../providers/reminders/reminders';
 import { StockService } from '../../../providers/services/stock.service';
+import { RequestState, requestState } from '../../../providers/state/request-state';
 import { faitsLot } from './lot-detail';
 
 export type OngletLot = 'information' | 'documents';
@@ -88,8 +86,6 @@ type Reference = Pick<Digest, 'id'> | { id?: number | string | null };
 export class LotDetailPage implements OnInit {
   private readonly stockService = inject(StockService);
   private readonly navigation = inject(Navigation);
-  private readonly overlays = inject(Overlays);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly reminders = inject(Reminders);
   private readonly injector = inject(Injector);
 
@@ -101,21 +97,45 @@ export class LotDetailPage implements OnInit {
 
   protected readonly Entite = Entite;
 
-  protected readonly programmeDetail = signal<DetailProgramme | undefined>(undefined);
+  /**
+   * Asked only when opened by identifiers. Each part keeps its last answer, so that a "Réessayer" whose
+   * request for the other part fails still shows the detail.
+   */
+  private readonly programmeDemande = requestState(
+    () => this.stockService.getProgramme(Number(this.programme()?.id)),
+    { attente: 'Chargement ...', journal: 'Détail du lot : programme', garderValeur: true },
+  );
   /** The lot's detail with the summary's fields over it. */
-  protected readonly lotComplet = signal<DetailLot | undefined>(undefined);
+  private readonly lotDemande = requestState(
+    () => {
+      const lotId = Number(this.lot()?.id);
+      const sommaire = this.estDigest() ? undefined : (this.lot() as LotSommaire);
+      return this.stockService
+        .getLot(Number(this.programme()?.id), lotId)
+        .pipe(map((detail) => fusionnerLot(detail, sommaire, lotId)));
+    },
+    { attente: 'Chargement ...', journal: 'Détail du lot', garderValeur: true },
+  );
+  /** What is asked: both parts, or the lot alone. */
+  private readonly demandes = computed<RequestState<unknown>[]>(() =>
+    this.estDigest() ? [this.programmeDemande, this.lotDemande] : [this.lotDemande],
+  );
   /** Both parts, once both have arrived. */
   protected readonly detail = computed(() => {
-    const programme = this.programmeDetail();
-    const lot = this.lotComplet();
+    const programme = this.estDigest()
+      ? this.programmeDemande.value()
+      : (this.programme() as DetailProgramme | null | undefined);
+    const lot = this.lotDemande.value();
     return programme && lot ? { programme, lot } : undefined;
   });
+  /** Once every request has ended, one that failed is told when the detail is still not whole. */
+  protected readonly echec = computed(
+    () =>
+      !this.detail() &&
+      this.demandes().every((demande) => !demande.busy()) &&
+      this.demandes().some((demande) => !!demande.failure()),
+  );
   protected readonly onglet = signal<OngletLot>('information');
-  /** The programme or the lot could not be had: the screen says so and offers to ask again. */
-  protected readonly echec = signal(false);
-  /** Asks what is missing (both parts, or the lot alone), under the covering indicator. */
-  protected charger: () => void = () => undefined;
-  private chargement?: Subscription;
 
   protected readonly faits = computed(() => {
     const detail = this.detail();
@@ -150,49 +170,19 @@ export class LotDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const programmeId = Number(this.programme()?.id);
-    const lotId = Number(this.lot()?.id);
-    if (!Number.isFinite(programmeId) || !Number.isFinite(lotId)) {
+    if (
+      !Number.isFinite(Number(this.programme()?.id)) ||
+      !Number.isFinite(Number(this.lot()?.id))
+    ) {
       console.error('Détail du lot : identifiant du programme ou du lot manquant');
       return;
     }
-    const estDigest = !!this.estDigest();
-    const sommaire = estDigest ? undefined : (this.lot() as LotSommaire);
-    const programme$: Observable<DetailProgramme> = estDigest
-      ? this.stockService.getProgramme(programmeId)
-      : of(this.programme() as DetailProgramme);
-
-    this.charger = () => {
-      this.echec.set(false);
-      this.chargement?.unsubscribe();
-      let echoue = false;
-      const signaler = (texte: string) => (erreur: unknown) => {
-        console.error(texte, erreur);
-        echoue = true;
-        return EMPTY;
-      };
-      this.chargement = this.overlays
-        .during(
-          'Chargement ...',
-          merge(
-            programme$.pipe(
-              tap((programme) => this.programmeDetail.set(programme)),
-              catchError(signaler('Détail du lot : programme indisponible')),
-            ),
-            this.stockService.getLot(programmeId, lotId).pipe(
-              tap((detail) => this.lotComplet.set(fusionnerLot(detail, sommaire, lotId))),
-              catchError(signaler('Détail du lot : chargement impossible')),
-            ),
-          ),
-        )
-        .pipe(
-          // Once both requests have ended, whatever their outcome.
-          finalize(() => this.echec.set(echoue && !this.detail())),
-          takeUntilDestroyed(this.destroyRef),
-        )
-        .subscribe();
-    };
     this.charger();
+  }
+
+  /** Both requests leave together, under one waiting indicator. */
+  protected charger(): void {
+    for (const demande of this.demandes()) demande.load();
   }
 
   protected choisirOnglet(valeur: unknown): void {

@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  effect,
   inject,
   input,
   OnInit,
   signal,
+  untracked,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -54,25 +56,18 @@ import {
   VIGNETTE_PAR_DEFAUT,
 } from '../../../models/stock';
 import { formatDateFr } from '../../../pipes/french-date';
-import { messageErreur } from '../../../providers/api/api-error';
+import { ApiError, messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
 import { OptionService } from '../../../providers/services/option.service';
 import { StockService } from '../../../providers/services/stock.service';
+import { requestState } from '../../../providers/state/request-state';
 import { actionRecherche, entreeNouveauClient, optionACreer } from './option-form';
 
 addIcons({ person });
 
 type ClientChoisi = Pick<Digest, 'nom'> & { id?: number | null };
-
-/** A failed step of the load, to tell the seller which. */
-class EchecChargement {
-  constructor(
-    readonly texte: string,
-    readonly erreur: unknown,
-  ) {}
-}
 
 /**
  * "Poser une option": the option the server prepares for one lot, given to a household found by name or
@@ -117,8 +112,13 @@ export class OptionFormPage implements OnInit {
   readonly lotSommaire = input<LotSommaire>();
 
   protected readonly vignetteParDefaut = VIGNETTE_PAR_DEFAUT;
+  /** Shown as soon as it is had, while the option is being prepared. */
   protected readonly lot = signal<DetailLot | undefined>(undefined);
-  protected readonly option = signal<Option | undefined>(undefined);
+  private readonly initialisation = requestState(() => this.initialiser(), {
+    attente: 'Chargement ...',
+    journal: "Préparation de l'option",
+  });
+  protected readonly option = this.initialisation.value;
   protected readonly foyers = signal<Digest[]>([]);
   /** The households of the field's current text have come back: only then may "none found" show. */
   protected readonly rechercheRepondue = signal(false);
@@ -156,28 +156,23 @@ export class OptionFormPage implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe();
+    effect(() => {
+      const echec = this.initialisation.failure();
+      if (echec) untracked(() => void this.echecChargement(echec));
+    });
   }
 
   ngOnInit(): void {
-    const chargement = this.chargerLot().pipe(
+    this.initialisation.load();
+  }
+
+  /** The full lot (as given, or fetched first), then the option the server prepares for it. */
+  private initialiser(): Observable<Option> {
+    return this.chargerLot().pipe(
       tap((lot) => this.lot.set(lot)),
-      switchMap((lot) =>
-        this.optionService
-          .initialiserOption(lot)
-          .pipe(
-            catchError((e: unknown) =>
-              throwError(() => new EchecChargement("L'option n'a pas pu être préparée.", e)),
-            ),
-          ),
-      ),
+      switchMap((lot) => this.optionService.initialiserOption(lot)),
+      tap((option) => this.optionRecue(option)),
     );
-    this.overlays
-      .during('Chargement ...', chargement)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (option) => this.optionRecue(option),
-        error: (echec: unknown) => void this.echecChargement(echec),
-      });
   }
 
   /** The full lot as given, or fetched and completed with the summary's fields. */
@@ -186,16 +181,18 @@ export class OptionFormPage implements OnInit {
     if (detailLot) return of(detailLot);
     const programme = this.detailProgramme();
     const sommaire = this.lotSommaire();
-    const echec = (e: unknown) => new EchecChargement("Le lot n'a pas pu être chargé.", e);
-    if (!programme || !sommaire) return throwError(() => echec(undefined));
-    return this.stockService.getLot(programme.id, sommaire.id).pipe(
-      map((detail) => fusionnerLot(detail, sommaire, sommaire.id)),
-      catchError((e: unknown) => throwError(() => echec(e))),
-    );
+    if (!programme || !sommaire) {
+      // Nothing was asked: the failure has no reason of its own to add.
+      const sansRaison: ApiError = { status: 0, url: '', error: null };
+      return throwError(() => sansRaison);
+    }
+    return this.stockService
+      .getLot(programme.id, sommaire.id)
+      .pipe(map((detail) => fusionnerLot(detail, sommaire, sommaire.id)));
   }
 
+  /** Before the form shows, in the same turn. */
   private optionRecue(option: Option): void {
-    this.option.set(option);
     this.formOption.patchValue({
       dateDePose: formatDateFr(option.datePose, 'medium') ?? '',
       dateEcheance: formatDateFr(option.dateEcheance, 'medium') ?? '',
@@ -204,13 +201,15 @@ export class OptionFormPage implements OnInit {
     });
   }
 
-  /** Nothing to show without the option: the seller is told why and taken back. */
-  private async echecChargement(echec: unknown): Promise<void> {
-    const { texte, erreur } =
-      echec instanceof EchecChargement
-        ? echec
-        : new EchecChargement("L'option n'a pas pu être préparée.", echec);
-    const raison = erreur === undefined ? '' : messageErreur(erreur, { parDefaut: '' });
+  /**
+   * Nothing to show without the option: the seller is told why and taken back. The lot is had before the
+   * option is asked for, so which step failed is told by whether it is there.
+   */
+  private async echecChargement(echec: ApiError): Promise<void> {
+    const texte = this.lot()
+      ? "L'option n'a pas pu être préparée."
+      : "Le lot n'a pas pu être chargé.";
+    const raison = messageErreur(echec, { parDefaut: '' });
     await this.overlays.message('Erreur...', raison ? `${texte} ${raison}` : texte);
     await this.navigation.pop();
   }

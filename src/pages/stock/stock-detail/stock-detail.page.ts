@@ -28,7 +28,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key, star } from 'ionicons/icons';
-import { from } from 'rxjs';
+import { from, map, Observable, tap, throwError } from 'rxjs';
 import { ImageCache } from '../../../components/cached-image/image-cache';
 import { DiaporamaComponent } from '../../../components/diaporama/diaporama.component';
 import { DocumentComponent } from '../../../components/document/document.component';
@@ -41,6 +41,7 @@ import { Navigation } from '../../../providers/navigation/navigation';
 import { PositionCarte } from '../../../providers/platform/maps';
 import { MapsService } from '../../../providers/services/map.service';
 import { StockService } from '../../../providers/services/stock.service';
+import { requestState } from '../../../providers/state/request-state';
 import { CarteComponent } from './carte.component';
 import { adresseCarte, lignePlace, ligneVoie } from './programme-detail';
 
@@ -99,16 +100,20 @@ export class StockDetailPage implements OnInit {
 
   protected readonly Entite = Entite;
 
-  /** What the header shows. */
+  /** What the header shows, set when the detail arrives. */
   protected readonly sommaire = signal<ProgrammeSommaire | undefined>(undefined);
-  protected readonly detail = signal<DetailProgramme | undefined>(undefined);
-  protected readonly lots = signal<LotSommaire[] | undefined>(undefined);
+  protected readonly programmeDetail = requestState(() => this.demanderProgramme(), {
+    journal: 'Détail du programme',
+  });
+  /** Asked for once the programme has arrived. */
+  protected readonly lots = requestState(
+    () => this.stockService.getLots(this.sommaire()!.id).pipe(map((lots) => lots ?? [])),
+    { journal: 'Lots du programme' },
+  );
+  protected readonly detail = this.programmeDetail.value;
   /** Absent until geocoding has succeeded. */
   protected readonly position = signal<PositionCarte | undefined>(undefined);
   protected readonly onglet = signal<OngletProgramme>('information');
-  /** The programme, or its lots, could not be loaded: the cards say so and offer to try again. */
-  protected readonly echecProgramme = signal(false);
-  protected readonly echecLots = signal(false);
   protected readonly zoomCarte = ZOOM_CARTE;
 
   /** The identifier from the navigation parameters (the documents tab needs it before the detail). */
@@ -133,45 +138,15 @@ export class StockDetailPage implements OnInit {
 
   ngOnInit(): void {
     const id = this.estDigest() ? Number(this.entite()?.id) : this.programme()?.id;
-    if (id == null || !Number.isFinite(id)) {
-      console.error('Détail du programme : aucun identifiant de programme');
-      this.echecProgramme.set(true);
-      return;
-    }
-    this.programmeId = id;
-    this.chargerProgramme();
+    if (id != null && Number.isFinite(id)) this.programmeId = id;
+    this.programmeDetail.load();
   }
 
-  protected chargerProgramme(): void {
+  /** Without an identifier there is nothing to ask: the cards say the programme could not be had. */
+  private demanderProgramme(): Observable<DetailProgramme> {
     const id = this.programmeId;
-    if (id === undefined) return;
-    this.echecProgramme.set(false);
-    this.stockService
-      .getProgramme(id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (detail) => this.programmeRecu(detail),
-        error: (erreur: unknown) => {
-          console.error('Détail du programme : chargement impossible', erreur);
-          this.echecProgramme.set(true);
-        },
-      });
-  }
-
-  protected chargerLots(): void {
-    const sommaire = this.sommaire();
-    if (!sommaire) return;
-    this.echecLots.set(false);
-    this.stockService
-      .getLots(sommaire.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (lots) => this.lots.set(lots ?? []),
-        error: (erreur: unknown) => {
-          console.error('Lots du programme : chargement impossible', erreur);
-          this.echecLots.set(true);
-        },
-      });
+    if (id === undefined) return throwError(() => new Error('aucun identifiant de programme'));
+    return this.stockService.getProgramme(id).pipe(tap((detail) => this.programmeRecu(detail)));
   }
 
   protected choisirOnglet(valeur: unknown): void {
@@ -206,12 +181,12 @@ export class StockDetailPage implements OnInit {
     void this.navigation.push('OptionFormPage', { lotSommaire: lot, detailProgramme });
   }
 
+  /** Before the detail itself is shown, in the same turn. */
   private programmeRecu(detail: DetailProgramme): void {
     const sommaire = this.estDigest() ? detail : (this.programme() ?? detail);
     this.sommaire.set(sommaire);
-    this.detail.set(detail);
     this.demarrerCarte(detail, sommaire);
-    this.chargerLots();
+    this.lots.load();
   }
 
   private demarrerCarte(detail: DetailProgramme, sommaire: ProgrammeSommaire): void {
