@@ -123,10 +123,11 @@ function mesure(slices: autocannon.Result[]): Mesure {
   };
 }
 
-/** The bare Fastify and the route, each warmed, then measured in turns over `SLICES` slices a side. */
+/** The bare Fastify and the route, each warmed for 2 s, then measured in turns over `SLICES` slices a side. */
 async function compare(bareUrl: string, url: string, s: Scenario) {
-  await autocannonOf(bareUrl, s, 10, 1);
-  await autocannonOf(url, s, 10, 1);
+  // Warmed at full load, so that both have compiled their hot paths before the first slice.
+  await autocannonOf(bareUrl, s, CONNECTIONS, 2);
+  await autocannonOf(url, s, CONNECTIONS, 2);
   const bare: autocannon.Result[] = [];
   const route: autocannon.Result[] = [];
   for (let i = 0; i < SLICES; i++) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import { marqueDonnees, type Db } from './db.js';
@@ -53,7 +53,8 @@ async function verifyNothing(password: string): Promise<false> {
   return false;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// One call, without a Hash object: this runs on every signed-in request.
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** Live session tokens kept per seller: a new one beyond this revokes the oldest. */
 export const MAX_TOKENS_PAR_VENDEUR = 5;
