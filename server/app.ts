@@ -56,6 +56,9 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
   socket.destroy();
 }
 
+/** Log levels at which a request writes one line at most. */
+const UNE_LIGNE_PAR_REQUETE = new Set(['error', 'fatal', 'silent']);
+
 /**
  * Request logs name the route, not the address asked: search texts (client names, phone digits) travel in
  * paths and queries, and they are personal data.
@@ -92,6 +95,13 @@ export async function buildApp({
 
   const app = Fastify({
     logger: withRouteLogging(logger),
+    // A request's own logger carries its id, to tie its lines together. At "error" and above a request
+    // writes one line at most (its failure), so it logs through the server's logger and no child logger is
+    // made on every request.
+    childLoggerFactory: (parent, bindings, options) =>
+      UNE_LIGNE_PAR_REQUETE.has(parent.level) && !options.level
+        ? parent
+        : parent.child(bindings, options),
     // A client that stalls a request, its headers or an idle connection does not keep it open for good.
     requestTimeout: settings.requestTimeoutMs,
     // A backstop past the request's own timeout, so that the 408 is written before the socket is dropped.
