@@ -172,7 +172,7 @@ async function openFile(page: TestPage, dossier: Dossier): Promise<void> {
     .getByRole('button', { name: `Ouvrir le dossier ${dossier.numero}` })
     .click();
   await page.waitForURL(/\/sale-detail$/);
-  await front(page).locator('ion-card h2', { hasText: dossier.numero }).waitFor();
+  await front(page).locator('ion-card ion-card-title', { hasText: dossier.numero }).waitFor();
 }
 
 async function tous(): Promise<Dossier[]> {

@@ -77,7 +77,7 @@ const texte = (el: Element | null | undefined) =>
 /** Each card: its title, then "label = amount" per row. */
 const cartes = (el: HTMLElement) =>
   [...el.querySelectorAll('ion-card')].map((carte) => [
-    texte(carte.querySelector('h2')),
+    texte(carte.querySelector('ion-card-title')),
     ...[...carte.querySelectorAll('tr')].map(
       (tr) => `${texte(tr.querySelector('th'))} = ${texte(tr.querySelector('td'))}`,
     ),

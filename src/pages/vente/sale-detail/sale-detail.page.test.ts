@@ -112,7 +112,7 @@ describe('SaleDetailPage', () => {
 
     const carte = el.querySelector('ion-card')!;
     expect(carte.classList).toContain('statutdossiervente-acte');
-    expect(text(carte.querySelector('h2'))).toBe('DV-0012');
+    expect(text(carte.querySelector('ion-card-title'))).toBe('DV-0012');
     expect([...carte.querySelectorAll('.gauche p')].map(text)).toEqual([
       'Durand Paul',
       'Réservation fait le 5 janv. 2026',
@@ -141,7 +141,7 @@ describe('SaleDetailPage', () => {
     expect(enAttente(http)).toEqual(['/ventes/dossiers/12/evenements/majeurs']);
     repondre('/ventes/dossiers/12/evenements/majeurs', []);
     await settle(fixture);
-    expect(text(el.querySelector('h2'))).toBe('DV-0012');
+    expect(text(el.querySelector('ion-card-title'))).toBe('DV-0012');
     expect(el.querySelector('.droite')).toBeNull();
     expect(enAttente(http)).toEqual(['/ventes/dossiers/12/evenements']);
     repondre('/ventes/dossiers/12/evenements', []);

@@ -120,13 +120,13 @@ describe('SaleListPage', () => {
     expect(text(el.querySelector('ion-title'))).toBe('Mes dossiers de ventes (3 sur 3)');
     const [durand, sci, sansClient] = cartes(el);
     expect(durand.classList).toContain('statutdossiervente-reserve');
-    expect(text(durand.querySelector('h2'))).toBe('DV-0001');
+    expect(text(durand.querySelector('ion-card-title'))).toBe('DV-0001');
     expect(text(durand.querySelector('.statut'))).toBe('Réservé ∙ 5 mars 2026');
     expect(text(durand.querySelector('.client p'))).toBe('Client : Durand Paul');
     expect(bouton(durand, 'Voir')).toBeTruthy();
     // A legal entity has no household screen; a file without client has no heading either.
     expect(bouton(sci, 'Voir')).toBeUndefined();
-    expect(sansClient.querySelector('h2')).toBeNull();
+    expect(sansClient.querySelector('ion-card-title')).toBeNull();
     expect(text(sansClient.querySelector('.client p'))).toBe('Client :');
     expect(bouton(sansClient, 'Voir')).toBeUndefined();
   });
@@ -172,6 +172,6 @@ describe('SaleListPage', () => {
     reponses[1].complete();
     reponses[0].next(new Sequence({ total: 3, data: [DURAND, SCI, SANS_CLIENT] }));
     await settle(fixture);
-    expect(cartes(el).map((c) => text(c.querySelector('h2')))).toEqual(['DV-0002']);
+    expect(cartes(el).map((c) => text(c.querySelector('ion-card-title')))).toEqual(['DV-0002']);
   });
 });
