@@ -233,8 +233,8 @@ try {
   ];
 
   for (const s of scenarios) {
-    // The same bytes from a bare Fastify, measured in turns with the route: what the route would cost with nothing
-    // of ours around it.
+    // The same bytes from a bare Fastify, measured in turns with the route: what the route would cost
+    // with nothing of ours around it.
     const answer = await ask(s);
     const bare = await startServer('./lib/bare.ts', {
       BARE_METHOD: s.method,

@@ -92,8 +92,8 @@ interface VendeurRow {
   mot_de_passe: string;
 }
 
-const VENDEUR_SQL = `SELECT v.id, v.espace_id, e.code AS espace, v.email, v.mot_de_passe
-  FROM vendeurs v JOIN espaces e ON e.id = v.espace_id`;
+const VENDEUR_COLONNES = 'v.id, v.espace_id, e.code AS espace, v.email, v.mot_de_passe';
+const VENDEURS = 'vendeurs v JOIN espaces e ON e.id = v.espace_id';
 
 function prepare(db: Db) {
   return {
@@ -106,10 +106,12 @@ function prepare(db: Db) {
     ),
     insert: db.prepare('INSERT INTO session_tokens (hash, vendeur_id, expire_le) VALUES (?, ?, ?)'),
     byToken: db.prepare(
-      `SELECT v.id, v.espace_id, e.code AS espace, v.email, v.mot_de_passe, t.expire_le
-       FROM vendeurs v JOIN espaces e ON e.id = v.espace_id JOIN session_tokens t ON t.vendeur_id = v.id WHERE t.hash = ? AND t.expire_le > ?`,
+      `SELECT ${VENDEUR_COLONNES}, t.expire_le FROM ${VENDEURS}
+       JOIN session_tokens t ON t.vendeur_id = v.id WHERE t.hash = ? AND t.expire_le > ?`,
     ),
-    byEmail: db.prepare(`${VENDEUR_SQL} WHERE e.code = ? AND lower(v.email) = lower(?)`),
+    byEmail: db.prepare(
+      `SELECT ${VENDEUR_COLONNES} FROM ${VENDEURS} WHERE e.code = ? AND lower(v.email) = lower(?)`,
+    ),
     storedHash: db.prepare('SELECT mot_de_passe FROM vendeurs WHERE id = ?').pluck(),
   };
 }

@@ -17,6 +17,12 @@ export function sendPage<T>(reply: FastifyReply, total: number, rows: T[]): T[] 
   return rows;
 }
 
+/** Answers JSON already serialised (kept bytes), with the number of matching records when it is a page. */
+export function sendJsonBytes(reply: FastifyReply, json: Buffer, total?: number | string) {
+  if (total !== undefined) reply.header('x-total-resultat', String(total));
+  return reply.header('content-type', 'application/json; charset=utf-8').send(json);
+}
+
 /** A LIKE pattern that matches `text` literally anywhere (use with `ESCAPE '\\'`). */
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BoundedCache } from './cache.js';
 import { marqueDonnees, type Db } from './db.js';
+import { sendJsonBytes } from './paging.js';
 
 /** What a read gives: its body, the page's total when it is a page, and the instant it stops being true. */
 export interface Lecture {
@@ -45,7 +46,6 @@ export class Reponses {
       gardee = { marque, jusqua, total: total === undefined ? undefined : String(total), octets };
       this.gardees.set(cle, gardee, octets.length + 64, now);
     }
-    if (gardee.total !== undefined) reply.header('x-total-resultat', gardee.total);
-    return reply.type('application/json; charset=utf-8').send(gardee.octets);
+    return sendJsonBytes(reply, gardee.octets, gardee.total);
   }
 }

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../lib/db.js';
 import { notFound } from '../../lib/errors.js';
-import { PageQuery } from '../../lib/paging.js';
+import { PageQuery, sendJsonBytes } from '../../lib/paging.js';
 import { errors, Id, jsonList } from '../../lib/schemas.js';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../core.js';
@@ -167,11 +167,8 @@ export function commercialRow(db: Db, espaceId: number, id: number) {
 }
 
 /** Answers a page already serialised (its records follow the route's response schema). */
-function sendJsonPage(reply: FastifyReply, page: { total: number; json: Buffer }) {
-  reply.header('x-total-resultat', String(page.total));
-  reply.header('content-type', 'application/json; charset=utf-8');
-  return reply.send(page.json);
-}
+const sendJsonPage = (reply: FastifyReply, page: { total: number; json: Buffer }) =>
+  sendJsonBytes(reply, page.json, page.total);
 
 export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
   const reader = programmeReader(db);
