@@ -10,8 +10,7 @@ export const LISTES: Record<string, [code: string, traduction: string, value: un
     ['periode.annee', 'Année entière', { moisDebut: 1, moisFin: 12 }],
   ],
   mot_cle_fiscalite: [
-    ['pinel', 'Pinel', 'Loi Pinel'],
-    ['pinelplus', 'Pinel +', 'Loi Pinel, critères renforcés'],
+    ['relancelogement', 'Relance logement', 'Statut du bailleur privé'],
     ['lmnp', 'LMNP', 'Loueur meublé non professionnel'],
     ['denormandie', 'Denormandie', 'Ancien rénové'],
     ['malraux', 'Malraux', 'Secteur sauvegardé'],

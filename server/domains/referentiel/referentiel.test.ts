@@ -6,7 +6,7 @@ test('answers every value list the app reads, in its own order, with id, code, l
   const app = await build(t);
   const lists = {
     periode_date_commerciale: '1er trimestre',
-    mot_cle_fiscalite: 'Pinel',
+    mot_cle_fiscalite: 'Relance logement',
     situation_familiale: 'Célibataire',
     civilite: 'M.',
     type_assurance: 'Sur le capital emprunté',

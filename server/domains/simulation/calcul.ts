@@ -6,71 +6,97 @@
  */
 
 /**
- * Income tax scale per tax share: lower bound of each bracket and its rate (CGI art. 197 I 1, as set by the
- * 2025 finance law).
+ * The date of the law the simulation applies: an acquisition signed from this day, taxed under the finance
+ * and social-security financing laws for 2026. Answered with every result and kept in the README's table.
+ */
+export const DATE_LEGISLATION = '2027-01-01';
+
+/**
+ * Income tax scale per tax share: lower bound of each bracket and its rate (CGI art. 197 I 1 as set by the
+ * 2026 finance law, art. 2, for the income of 2025; the latest scale published on 2027-01-01).
  */
 export const BAREME_IR: [seuil: number, taux: number][] = [
   [0, 0],
-  [11_497, 0.11],
-  [29_315, 0.3],
-  [83_823, 0.41],
-  [180_294, 0.45],
+  [11_600, 0.11],
+  [29_579, 0.3],
+  [84_577, 0.41],
+  [181_917, 0.45],
 ];
 /**
- * Social levies on property income, furnished-letting income and property capital gains: CSG 9.2 %,
- * CRDS 0.5 %, solidarity levy 7.5 % (CSS art. L136-6 and L136-7, CGI art. 1600-0 S).
+ * Ceilings of the family quotient (CGI art. 197 I 2, 2026 finance law): the tax saved by each half-share
+ * beyond the household's reference shares, and by the whole share of a single parent's first child.
+ */
+export const PLAFOND_DEMI_PART = 1_807;
+export const PLAFOND_PREMIER_ENFANT_PARENT_ISOLE = 4_262;
+/**
+ * Rebate of a low tax (CGI art. 197 I 4 a): the amount less 45.25 % of the tax. The 2025 amounts (889 and
+ * 1 470 €) raised by the 2026 scale's 0.9 %.
+ */
+export const DECOTE = { seul: 897, couple: 1_483, taux: 0.4525 };
+/**
+ * Social levies on property income and property capital gains: CSG 9.2 %, CRDS 0.5 %, solidarity levy 7.5 %
+ * (CSS art. L136-6 and L136-7, CGI art. 1600-0 S). Furnished-letting income pays the CSG at 10.6 %, so
+ * 18.6 % in all, from the income of 2025 (2026 social-security financing law, art. 12; CSS art. L136-8).
  */
 export const PRELEVEMENTS_SOCIAUX = 0.172;
+export const PRELEVEMENTS_SOCIAUX_MEUBLE = 0.186;
 /**
  * Notary fees, on the property's price. New build sold with VAT: reduced land registration duty of
  * 0.715 % (CGI art. 1594 F quinquies A) plus the notary's fees, about 2.5 % in all. Old housing (the
- * Denormandie scheme is for old housing renovated): transfer duties of about 5.8 to 6.3 % (CGI art. 1594 D,
- * 1595 and 1584) plus the notary's fees, about 7.5 % in all.
+ * Denormandie scheme is for old housing renovated): the departmental duty at 5 % that most departments
+ * voted from 2025-04-01 (2025 finance law; CGI art. 1594 D), the town's 1.2 % (art. 1584) and
+ * the State's levy on the departmental duty (art. 1647), 6.32 %, plus the notary's fees: about 8 % in all.
  */
 export const TAUX_FRAIS_NOTAIRE_NEUF = 0.025;
-export const TAUX_FRAIS_NOTAIRE_ANCIEN = 0.075;
+export const TAUX_FRAIS_NOTAIRE_ANCIEN = 0.08;
 /** Running costs borne by the owner (management, property tax, insurance, upkeep), on the rent. */
 export const TAUX_CHARGES = 0.15;
 /** Yearly rise of the rent and of the property's value. */
 export const REVALORISATION = 0.01;
 /**
  * Property deficit set against the overall income, per year, for its part that does not come from loan
- * interest (CGI art. 156 I 3°); the rest is carried forward against property income for ten years.
+ * interest (CGI art. 156 I 3°); the rest is carried forward against property income for ten years. The part
+ * set against the overall income is kept only if the dwelling stays let until 31 December of the third year
+ * after (same article, fourth paragraph). An overall income too small for it leaves a deficit carried
+ * against the overall income of the next six years (CGI art. 156 I, first paragraph).
  */
 export const PLAFOND_DEFICIT_FONCIER = 10_700;
 export const DUREE_REPORT_DEFICIT = 10;
+export const DUREE_MAINTIEN_LOCATION = 3;
+export const DUREE_REPORT_DEFICIT_GLOBAL = 6;
 /** Standard VAT rate of a new dwelling's sale (CGI art. 278). */
 export const TAUX_TVA = 0.2;
-/** Taxed share of furnished-letting income under the micro-BIC scheme: 50 % allowance (CGI art. 50-0). */
+/**
+ * Furnished letting under the micro-BIC scheme: half the receipts taxed (50 % allowance), for receipts of at
+ * most 77 700 € a year (CGI art. 50-0 1 as amended by law 2024-1039 of 19 November 2024); above, the actual
+ * profit is taxed, which this simulation does not compute.
+ */
 export const PART_IMPOSABLE_MEUBLE = 0.5;
+export const PLAFOND_MICRO_BIC = 77_700;
 
-/** Tax-reduction schemes: rates by commitment length (years), base caps, and the zones allowed. */
+/**
+ * Schemes closed to acquisitions: Pinel and Pinel + ended on 31 December 2024 (CGI art. 199 novovicies
+ * XII, 2021 finance law art. 168), with no transitional rule for a deed signed in 2027.
+ */
+export const REGIMES_FERMES: Record<string, string> = {
+  'fiscalite.pinel': '2024-12-31',
+  'fiscalite.pinelplus': '2024-12-31',
+};
+
+/** Tax-reduction schemes: rates by commitment length (years), base caps, the last acquisition day. */
 export const REDUCTIONS: Record<
   string,
-  { taux: Record<number, number>; plafond: number; plafondM2: number; zones: string[] | null }
+  { taux: Record<number, number>; plafond: number; plafondM2: number; fin: string }
 > = {
-  // CGI art. 199 novovicies: 9/12/14 % for acquisitions of 2024, in zones A bis, A and B1 (IV bis);
-  // base capped at 300 000 € and 5 500 € per m² (art. 2 octies A, annexe III).
-  'fiscalite.pinel': {
-    taux: { 6: 0.09, 9: 0.12, 12: 0.14 },
-    plafond: 300_000,
-    plafondM2: 5_500,
-    zones: ['abis', 'a', 'b1'],
-  },
-  // The same article: the rates of 2023 kept for dwellings meeting the reinforced quality criteria.
-  'fiscalite.pinelplus': {
-    taux: { 6: 0.12, 9: 0.18, 12: 0.21 },
-    plafond: 300_000,
-    plafondM2: 5_500,
-    zones: ['abis', 'a', 'b1'],
-  },
-  // The same article, I B 5°: old housing renovated, in a town of the "Action cœur de ville" or an ORT,
-  // whatever its zone; rates 12/18/21 %.
+  // CGI art. 199 novovicies I B 5°: old housing renovated, in a town of the "Action cœur de ville" or an
+  // ORT, whatever its zone; rates 12/18/21 % for 6/9/12 years, a 12-year commitment being a 9-year one
+  // extended by three (VI); base capped at 300 000 € and 5 500 € per m² (annexe III art. 2 octies A);
+  // acquisitions until 31 December 2027 (as extended by the 2025 finance law).
   'fiscalite.denormandie': {
     taux: { 6: 0.12, 9: 0.18, 12: 0.21 },
     plafond: 300_000,
     plafondM2: 5_500,
-    zones: null,
+    fin: '2027-12-31',
   },
 };
 /**
@@ -78,20 +104,56 @@ export const REDUCTIONS: Record<
  * acquisition fees and the works (CGI art. 199 novovicies I B 5°; BOI-IR-RICI-360-10-20).
  */
 export const PART_TRAVAUX_DENORMANDIE = 0.25;
+/** A reduction's commitment of more than nine years is a nine-year one and its extension. */
+export const DUREE_ENGAGEMENT_INITIAL = 9;
 /**
- * Monthly rent ceilings of the reduction schemes per m², by zone, for leases signed in 2025
- * (CGI annexe III art. 2 terdecies D; BOI-BAREME-000017). The ceiling applies to the useful surface times
- * 0.7 + 19 / surface, rounded to two decimals and at most 1.2 (BOI-IR-RICI-360-30-10).
+ * Monthly rent ceilings per m² of the intermediate rent (CGI art. 199 novovicies III, annexe III
+ * art. 2 terdecies D), by zone, for leases signed in 2026: the 2025 ceilings raised by the rent reference
+ * index, as published by Éditions Francis Lefebvre on 2026-01-21. The ceiling applies to the useful surface
+ * times 0.7 + 19 / surface, rounded to two decimals and at most 1.2 (BOI-IR-RICI-360-30-10).
  */
 export const PLAFONDS_LOYER_M2: Record<string, number> = {
-  abis: 19.51,
-  a: 14.49,
-  b1: 11.68,
-  b2: 10.15,
-  c: 10.15,
+  abis: 19.71,
+  a: 14.64,
+  b1: 11.8,
+  b2: 10.26,
+  c: 10.26,
 };
+
+export type NiveauLoyer = 'intermediaire' | 'social' | 'tressocial';
+/**
+ * The private landlord's amortisation ("Relance logement", 2026 finance law art. 47, law 2026-103 of
+ * 19 February 2026; CGI art. 31 I 1° i for new dwellings). An unfurnished dwelling, new or bought off plan,
+ * in a collective building, acquired from the day after the law's publication to 31 December 2028, let as
+ * the tenant's main residence for at least nine years: a yearly deduction from property income of a rate of
+ * 80 % of its price (the rest being the land's), by rent level, within a cap per household and year. The
+ * deduction does not go against the overall income: a deficit it makes is carried forward against property
+ * income only. Intermediate rent follows the ceilings of CGI art. 199 novovicies III; social and very social
+ * rents those of art. 199 tricies I A 3° (Loc'Avantages, 30 % and 45 % below the town's reference rent),
+ * taken here from the intermediate ceiling (15 % below it). The deductions of a commitment broken are taken
+ * back, and those made are left out of the price paid for the capital gain.
+ */
+export const RELANCE_LOGEMENT = {
+  debut: '2026-02-21',
+  fin: '2028-12-31',
+  duree: 9,
+  partAmortissable: 0.8,
+  niveaux: {
+    intermediaire: { taux: 0.035, plafond: 8_000, loyer: 1 },
+    social: { taux: 0.045, plafond: 10_000, loyer: 0.7 / 0.85 },
+    tressocial: { taux: 0.055, plafond: 12_000, loyer: 0.55 / 0.85 },
+  } satisfies Record<NiveauLoyer, { taux: number; plafond: number; loyer: number }>,
+};
+export const CODE_RELANCE_LOGEMENT = 'fiscalite.relancelogement';
 /** Schemes whose rent is taxed as furnished letting; every other one as unfurnished property income. */
 export const REGIMES_MEUBLES = new Set(['fiscalite.lmnp']);
+/** Every scheme a simulation can be run under. */
+export const REGIMES_OUVERTS = new Set([
+  'fiscalite.droitcommun',
+  'fiscalite.lmnp',
+  CODE_RELANCE_LOGEMENT,
+  ...Object.keys(REDUCTIONS),
+]);
 /**
  * Capital gains on the sale of a private dwelling (CGI art. 150 U to 150 VH): income tax at 19 %
  * (art. 200 B) and social levies, each after its own allowance for the years held (art. 150 VC).
@@ -104,9 +166,15 @@ export const FORFAIT_TRAVAUX = 0.15;
 /** What a loan insurance premium is computed on: the amount borrowed, or the capital still owed. */
 export type AssietteAssurance = 'initial' | 'restantdu';
 
+/**
+ * The household as the tax sees it: a couple taxed together, a person living alone (single or divorced,
+ * who has the single parent's half-share with children), one who does not live alone (cohabiting), a
+ * widow(er).
+ */
+export type Foyer = 'couple' | 'seul' | 'concubin' | 'veuf';
+
 export interface Simulation {
-  /** Tax shares of the adults (1 single, 2 a couple). */
-  partsAdultes: number;
+  foyer: Foyer;
   nombreEnfants: number;
   montantRevenuAnnuelNet: number;
   montantRevenuFoncierAnnuelNet: number;
@@ -123,6 +191,8 @@ export interface Simulation {
   /** Whether each kind of price line includes VAT ("TTC") or not ("HT"). */
   tvaIncluse: { bien: boolean; mobilier: boolean; travaux: boolean };
   fiscalite: string;
+  /** Rent level of the private landlord's amortisation, when chosen. */
+  niveauLoyer: NiveauLoyer | null;
   /** Commitment length of a tax-reduction scheme, when chosen. */
   dureeRegime: number | null;
   /** Tax zone of the lot's town: "abis", "a", "b1", "b2" or "c"; null when not known. */
@@ -162,12 +232,21 @@ export const codeZone = (zone: string | null | undefined): string | null => {
   return code in PLAFONDS_LOYER_M2 ? code : null;
 };
 
-/** Tax shares: the adults', plus one half for each of the first two children and one from the third. */
-export const partsFiscales = (adultes: number, enfants: number) =>
-  adultes + 0.5 * Math.min(enfants, 2) + Math.max(enfants - 2, 0);
+/**
+ * Tax shares (CGI art. 194): one for a person, two for a couple taxed together and for a widow(er) with
+ * dependent children; one half for each of the first two children and one from the third; one half more for
+ * a person living alone with children (I, II). `reference` is what the family-quotient ceiling compares with.
+ */
+export function partsFiscales(foyer: Foyer, enfants: number) {
+  const base = foyer === 'couple' || (foyer === 'veuf' && enfants > 0) ? 2 : 1;
+  const parentIsole = foyer === 'seul' && enfants > 0;
+  const parts =
+    base + 0.5 * Math.min(enfants, 2) + Math.max(enfants - 2, 0) + (parentIsole ? 0.5 : 0);
+  return { parts, reference: base, parentIsole };
+}
 
-/** Income tax on a taxable income by the family quotient (without ceiling nor rebate). */
-export function impotRevenu(revenu: number, parts: number): number {
+/** Tax on a taxable income by the scale and the family quotient, before its ceiling and the rebate. */
+export function impotBareme(revenu: number, parts: number): number {
   if (revenu <= 0) return 0;
   const quotient = revenu / parts;
   let impot = 0;
@@ -178,16 +257,59 @@ export function impotRevenu(revenu: number, parts: number): number {
   return impot * parts;
 }
 
+/**
+ * Income tax of a household (CGI art. 197): the scale on the family quotient, the saving of the shares
+ * beyond the reference ones capped (the single parent's first child's share as a whole, every other half
+ * share on its own), then the rebate of a low tax.
+ */
+export function impotRevenu(revenu: number, foyer: Foyer, enfants: number): number {
+  const { parts, reference, parentIsole } = partsFiscales(foyer, enfants);
+  const demiParts = (parts - reference) / 0.5;
+  const avantageMax = parentIsole
+    ? PLAFOND_PREMIER_ENFANT_PARENT_ISOLE + (demiParts - 2) * PLAFOND_DEMI_PART
+    : demiParts * PLAFOND_DEMI_PART;
+  const brut = Math.max(impotBareme(revenu, parts), impotBareme(revenu, reference) - avantageMax);
+  const decote = Math.max(
+    (foyer === 'couple' ? DECOTE.couple : DECOTE.seul) - DECOTE.taux * brut,
+    0,
+  );
+  return brut - Math.min(decote, brut);
+}
+
+/** The last acquisition day of a scheme that has one. */
+export const finRegime = (fiscalite: string): string | undefined =>
+  REGIMES_FERMES[fiscalite] ??
+  (fiscalite === CODE_RELANCE_LOGEMENT ? RELANCE_LOGEMENT.fin : REDUCTIONS[fiscalite]?.fin);
+
+/** The commitment lengths a scheme offers; none for a scheme without commitment. */
+export function dureesRegime(fiscalite: string): number[] {
+  if (fiscalite === CODE_RELANCE_LOGEMENT) return [RELANCE_LOGEMENT.duree];
+  const regime = REDUCTIONS[fiscalite];
+  return regime ? Object.keys(regime.taux).map(Number) : [];
+}
+
+/** Whether a scheme caps the rent, so needs the lot's zone and surface. */
+export const plafonneLoyer = (fiscalite: string) =>
+  fiscalite === CODE_RELANCE_LOGEMENT || REDUCTIONS[fiscalite] !== undefined;
+
 /** Notary fees of the purchase: the old-housing rate for a renovation scheme, the new-build one otherwise. */
 export const fraisNotaire = (fiscalite: string, montantBien: number) =>
   montantBien *
   (fiscalite === 'fiscalite.denormandie' ? TAUX_FRAIS_NOTAIRE_ANCIEN : TAUX_FRAIS_NOTAIRE_NEUF);
 
-/** The monthly rent ceiling of a reduction scheme for a zone and a useful surface. */
-export function plafondLoyer(zone: string, surface: number): number {
+/**
+ * The monthly rent ceiling of a scheme for a zone and a useful surface; the private landlord's social and
+ * very social rents lie below the intermediate one.
+ */
+export function plafondLoyer(
+  zone: string,
+  surface: number,
+  niveau: NiveauLoyer | null = null,
+): number {
   // Rounded in hundredths counted whole, so that 1.175 gives 1.18 and not the float's 1.17.
   const coefficient = Math.min(Math.round(70 + 1900 / surface) / 100, 1.2);
-  return PLAFONDS_LOYER_M2[zone]! * surface * coefficient;
+  const part = niveau ? RELANCE_LOGEMENT.niveaux[niveau].loyer : 1;
+  return PLAFONDS_LOYER_M2[zone]! * surface * coefficient * part;
 }
 
 /**
@@ -222,24 +344,48 @@ export function investissement(s: Simulation) {
   return { montant, frais, tva };
 }
 
+/** The furnished rent of the simulation's last year, the highest. */
+const loyerAnnuelMax = (s: Simulation) =>
+  s.loyerMensuel * 12 * Math.pow(1 + REVALORISATION, Math.max(s.dureeSimulation - 1, 0));
+
 /** Why the request cannot be simulated, in the seller's words; null when it can. */
 export function refus(s: Simulation): string | null {
-  const regime = REDUCTIONS[s.fiscalite];
-  if (regime) {
+  const fin = finRegime(s.fiscalite);
+  if (fin && DATE_LEGISLATION > fin) {
+    const [annee, mois, jour] = fin.split('-').map(Number);
+    const date = new Date(Date.UTC(annee!, mois! - 1, jour)).toLocaleDateString('fr-FR', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    return `Ce régime n'est plus ouvert : il a pris fin le ${date} pour les acquisitions.`;
+  }
+  if (!REGIMES_OUVERTS.has(s.fiscalite)) return "Le régime fiscal indiqué n'existe pas.";
+  if (s.dureeRegime !== null && !dureesRegime(s.fiscalite).includes(s.dureeRegime)) {
+    return "La durée d'engagement indiquée n'existe pas pour ce régime.";
+  }
+  if (s.investisseurRecupereTVA && !REGIMES_MEUBLES.has(s.fiscalite)) {
+    return 'Seule une location meublée en résidence services permet de récupérer la TVA.';
+  }
+  if (s.fiscalite === CODE_RELANCE_LOGEMENT && s.niveauLoyer === null) {
+    return 'Le niveau de loyer est nécessaire pour calculer ce régime.';
+  }
+  if (plafonneLoyer(s.fiscalite)) {
     if (!s.zone) return 'La zone du lot est nécessaire pour calculer ce régime.';
-    if (regime.zones && !regime.zones.includes(s.zone)) {
-      return "Ce régime de défiscalisation ne s'applique pas dans la zone du lot.";
-    }
     if (!s.surface || s.surface <= 0) {
       return 'La surface à prendre en compte est nécessaire pour calculer ce régime.';
     }
-    if (s.fiscalite === 'fiscalite.denormandie') {
-      const { frais } = investissement(s);
-      const total = s.montantBien + frais + s.montantTravaux;
-      if (s.montantTravaux < PART_TRAVAUX_DENORMANDIE * total - 0.005) {
-        return "Les travaux doivent représenter au moins 25 % du coût total de l'opération.";
-      }
+  }
+  if (s.fiscalite === 'fiscalite.denormandie') {
+    const { frais } = investissement(s);
+    const total = s.montantBien + frais + s.montantTravaux;
+    if (s.montantTravaux < PART_TRAVAUX_DENORMANDIE * total - 0.005) {
+      return "Les travaux doivent représenter au moins 25 % du coût total de l'opération.";
     }
+  }
+  if (REGIMES_MEUBLES.has(s.fiscalite) && loyerAnnuelMax(s) > PLAFOND_MICRO_BIC + 0.005) {
+    return "Au-delà de 77 700 € de loyers par an, le régime micro-BIC ne s'applique plus : le régime réel n'est pas simulé.";
   }
   if (s.dureePret === 0 && s.apport < investissement(s).montant - 0.005) {
     return "Sans durée de prêt, l'apport personnel doit couvrir tout l'investissement.";
@@ -328,6 +474,21 @@ export function reductions(s: Simulation): number[] {
 }
 
 /**
+ * Yearly deductions of the private landlord's amortisation, from year 1 (empty for another scheme): the
+ * rate of the rent level on 80 % of the price, within the household's yearly cap, over the commitment. A
+ * sale before its end takes them all back (the tax is then as if none had been made), so a simulation
+ * shorter than the commitment has none.
+ */
+export function amortissements(s: Simulation): number[] {
+  if (s.fiscalite !== CODE_RELANCE_LOGEMENT || !s.niveauLoyer) return [];
+  const duree = s.dureeRegime ?? RELANCE_LOGEMENT.duree;
+  if (s.dureeSimulation < duree) return [];
+  const { taux, plafond } = RELANCE_LOGEMENT.niveaux[s.niveauLoyer];
+  const annuel = Math.min(taux * RELANCE_LOGEMENT.partAmortissable * s.montantBien, plafond);
+  return Array<number>(duree).fill(annuel);
+}
+
+/**
  * Allowances on a capital gain for the full years held (CGI art. 150 VC I): for income tax 6 % a year from
  * the 6th to the 21st, 4 % for the 22nd (exempt after 22 years); for the social levies 1.65 % a year from the
  * 6th to the 21st, 1.60 % for the 22nd, 9 % a year from the 23rd (exempt after 30 years).
@@ -367,9 +528,9 @@ export function surtaxePlusValue(pv: number): number {
 
 /**
  * Tax on the capital gain of selling the dwelling after `annees` full years. The price paid is raised by
- * the acquisition fees, or 7.5 % of the price when more, and by the works, or 15 % of the price after five
- * years when more (CGI art. 150 VB II 3° and 4°; BOI-RFPI-PVI-20-10-20-20). Furniture is left out of the
- * sale of the dwelling.
+ * the acquisition fees, or 7.5 % of the price when more, and by the works, or 15 % of the price from the
+ * sixth year when more (CGI art. 150 VB II 3° and 4°; BOI-RFPI-PVI-20-10-20-20), and lowered by the
+ * amortisation deducted from property income. Furniture is left out of the sale of the dwelling.
  */
 export function impotPlusValue(
   prixCession: number,
@@ -377,10 +538,13 @@ export function impotPlusValue(
   frais: number,
   travaux: number,
   annees: number,
+  amortis = 0,
 ): number {
   const prixCorrige =
-    prixAcquisition +
+    prixAcquisition -
+    amortis +
     Math.max(frais, FORFAIT_FRAIS_ACQUISITION * prixAcquisition) +
+    // "More than five years": the flat works allowance starts with the sixth year held.
     (annees > 5 ? Math.max(travaux, FORFAIT_TRAVAUX * prixAcquisition) : travaux);
   const brute = prixCession - prixCorrige;
   if (brute <= 0) return 0;
@@ -397,7 +561,8 @@ export function impotPlusValue(
  * Internal rate of return of yearly flows (flow 0 now): a rate where their present value is 0. The rates
  * from −99 % to 1 000 % are scanned for a change of sign, each bracket found is narrowed by bisection (which
  * always converges inside a bracket), and the root nearest to 0 is kept. Null when no flow is an outlay (no
- * money goes in, so there is no return) or when the present value never changes sign.
+ * money goes in, so there is no return). Money put in that never comes back, so that no rate balances the
+ * flows, is a return of −100 %.
  */
 export function tauxRendementInterne(flux: number[]): number | null {
   if (!flux.some((f) => f < 0)) return null;
@@ -422,14 +587,38 @@ export function tauxRendementInterne(flux: number[]): number | null {
     }
     garder((bas + haut) / 2);
   }
+  if (meilleur === null && flux.reduce((t, f) => t + f, 0) < 0) return -1;
   return meilleur;
 }
 
 const arrondi = (n: number) => Math.round(n * 100) / 100;
 
+/** What the dwelling's price costs an investor net of the VAT they recover: the price paid for a capital gain. */
+function prixNetDeTVA(s: Simulation): number {
+  if (!recupereTVA(s)) return s.tvaIncluse.bien ? s.montantBien : s.montantBien * (1 + TAUX_TVA);
+  return s.tvaIncluse.bien ? s.montantBien / (1 + TAUX_TVA) : s.montantBien;
+}
+
+/** Takes what it can from deficits carried forward, oldest first; answers what is left of `montant`. */
+function imputerReports(reports: { montant: number }[], montant: number): number {
+  for (const r of reports) {
+    const pris = Math.min(r.montant, montant);
+    r.montant -= pris;
+    montant -= pris;
+  }
+  return montant;
+}
+
+/** Drops the deficits carried forward longer than the law allows. */
+function perimer(reports: { annee: number }[], annee: number, duree: number) {
+  for (let i = reports.length - 1; i >= 0; i--) {
+    if (annee - reports[i]!.annee > duree) reports.splice(i, 1);
+  }
+}
+
 export function calculer(s: Simulation): Resultat {
   const D = s.dureeSimulation;
-  const parts = partsFiscales(s.partsAdultes, s.nombreEnfants);
+  const impot = (revenu: number) => impotRevenu(revenu, s.foyer, s.nombreEnfants);
   const { montant: cout, frais, tva } = investissement(s);
   // The contribution pays what it can of the cost; the loan the rest (none without a loan duration, which
   // `refus` turns down unless the contribution covers the cost).
@@ -444,24 +633,30 @@ export function calculer(s: Simulation): Resultat {
     s.assietteAssurance,
   );
   const reductionsAnnuelles = reductions(s);
+  const amortissementsAnnuels = amortissements(s);
   const meuble = REGIMES_MEUBLES.has(s.fiscalite);
-  const zone = REDUCTIONS[s.fiscalite] && s.zone && s.surface ? s.zone : null;
+  const zone = plafonneLoyer(s.fiscalite) && s.zone && s.surface ? s.zone : null;
   const loyerMensuel = zone
-    ? Math.min(s.loyerMensuel, plafondLoyer(zone, s.surface!))
+    ? Math.min(s.loyerMensuel, plafondLoyer(zone, s.surface!, s.niveauLoyer))
     : s.loyerMensuel;
 
   const R = s.montantRevenuAnnuelNet;
   const RF = s.montantRevenuFoncierAnnuelNet;
-  const impotSans = impotRevenu(R + RF, parts) + PRELEVEMENTS_SOCIAUX * Math.max(RF, 0);
+  const impotSans = impot(R + RF) + PRELEVEMENTS_SOCIAUX * Math.max(RF, 0);
 
   let economie = 0;
   let surcout = 0;
   let loyers = 0;
   let reductionTheorique = 0;
   let coutCredit = 0;
-  let reductionsImputees = 0;
+  let amortis = 0;
+  /** Reductions used, and the tax saved by setting a property deficit against the overall income, by year. */
+  const reductionsImputees: number[] = [];
+  const economiesImputation: number[] = [];
   /** Property deficits carried forward: what is left of each and the year it arose. */
   const reports: { montant: number; annee: number }[] = [];
+  /** Overall deficits (an overall income below the property deficit set against it), carried forward. */
+  const reportsGlobaux: { montant: number; annee: number }[] = [];
   /** The investor's net outlay of each year (negative when the year brings in more than it costs). */
   const sorties: number[] = [];
   for (let a = 0; a < D; a++) {
@@ -470,49 +665,56 @@ export function calculer(s: Simulation): Resultat {
     const ligne = credit.lignes[a]!;
     let ir: number;
     let ps: number;
+    let economieImputation = 0;
     if (meuble) {
-      // Micro-BIC: half the rent is taxed, with the investor's other property income.
-      const imposable = RF + loyer * PART_IMPOSABLE_MEUBLE;
-      ir = impotRevenu(R + imposable, parts);
-      ps = PRELEVEMENTS_SOCIAUX * Math.max(imposable, 0);
+      // Micro-BIC: half the rent is taxed, with the investor's other property income; its levies are the
+      // furnished letting's.
+      ir = impot(R + RF + loyer * PART_IMPOSABLE_MEUBLE);
+      ps =
+        PRELEVEMENTS_SOCIAUX * Math.max(RF, 0) +
+        PRELEVEMENTS_SOCIAUX_MEUBLE * loyer * PART_IMPOSABLE_MEUBLE;
     } else {
       // Actual-cost scheme of property income (CGI art. 28 to 31): rents less costs, loan interest and
-      // borrower's insurance (art. 31 I 1° d). A deficit is split by CGI art. 156 I 3°
-      // (BOI-RFPI-BASE-30-20-10): the interest is set against the rents first and its excess is carried
-      // forward; the rest of the deficit goes against the overall income up to 10 700 €, its excess carried
-      // forward too. Carried deficits go against the property income of the next ten years, oldest first.
+      // borrower's insurance (art. 31 I 1° d) and the private landlord's amortisation (i). A deficit is split
+      // by CGI art. 156 I 3° (BOI-RFPI-BASE-30-20-10): the rents go to the interest first, then to the
+      // amortisation; the interest and amortisation they leave are carried forward, and the rest of the
+      // deficit goes against the overall income up to 10 700 €, its excess carried forward too. Carried
+      // deficits go against the property income of the next ten years, oldest first.
       const revenus = RF + loyer;
       const interets = ligne.interets + ligne.assurance;
-      for (let i = reports.length - 1; i >= 0; i--) {
-        if (a - reports[i]!.annee > DUREE_REPORT_DEFICIT) reports.splice(i, 1);
-      }
+      const amortissement = amortissementsAnnuels[a] ?? 0;
+      amortis += amortissement;
+      perimer(reports, a, DUREE_REPORT_DEFICIT);
+      perimer(reportsGlobaux, a, DUREE_REPORT_DEFICIT_GLOBAL);
       let imposable = 0;
       let imputeGlobal = 0;
-      const resultat = revenus - interets - charges;
+      const resultat = revenus - interets - amortissement - charges;
       if (resultat >= 0) {
-        imposable = resultat;
-        for (const r of reports) {
-          const pris = Math.min(r.montant, imposable);
-          r.montant -= pris;
-          imposable -= pris;
-        }
+        imposable = imputerReports(reports, resultat);
       } else {
         const partInterets = Math.max(interets - revenus, 0);
-        const partAutres = -resultat - partInterets;
+        const partAmortissement = Math.max(amortissement - Math.max(revenus - interets, 0), 0);
+        const partAutres = -resultat - partInterets - partAmortissement;
         imputeGlobal = Math.min(partAutres, PLAFOND_DEFICIT_FONCIER);
-        reports.push({ montant: partInterets + partAutres - imputeGlobal, annee: a });
+        reports.push({ montant: -resultat - imputeGlobal, annee: a });
       }
-      // An overall income below the deficit set against it pays no tax; what exceeds it (carried six years
-      // against the overall income) is left out.
-      ir = impotRevenu(R + imposable - imputeGlobal, parts);
+      // An overall income below the deficit set against it leaves an overall deficit, carried forward six
+      // years against the overall income.
+      const revenuGlobal = R + imposable - imputeGlobal;
+      let revenuNet = 0;
+      if (revenuGlobal < 0) reportsGlobaux.push({ montant: -revenuGlobal, annee: a });
+      else revenuNet = imputerReports(reportsGlobaux, revenuGlobal);
+      ir = impot(revenuNet);
       ps = PRELEVEMENTS_SOCIAUX * imposable;
+      if (imputeGlobal > 0) economieImputation = impot(revenuNet + imputeGlobal) - ir;
     }
+    economiesImputation.push(economieImputation);
     const reduction = reductionsAnnuelles[a] ?? 0;
     reductionTheorique += reduction;
     // A reduction comes off the year's income tax only, and what exceeds it is not carried forward
     // (CGI art. 199 novovicies).
     const reductionImputee = Math.min(reduction, ir);
-    reductionsImputees += reductionImputee;
+    reductionsImputees.push(reductionImputee);
     const ecart = ir + ps - impotSans;
     const paye = Math.max(ecart, 0);
     const gagne = Math.max(-ecart, 0) + reductionImputee;
@@ -523,14 +725,38 @@ export function calculer(s: Simulation): Resultat {
     sorties.push(ligne.capital + ligne.interets + ligne.assurance + charges + paye - gagne - loyer);
   }
   const totalSorties = sorties.reduce((t, x) => t + x, 0);
+  const somme = (montants: number[]) => montants.reduce((t, x) => t + x, 0);
 
   // Sold at the end of year D, at its value then, less the capital-gains tax and the capital still owed. A
-  // sale before the end of a reduction's commitment takes back the reductions obtained
-  // (BOI-IR-RICI-360-40-10). A serviced residence is sold with its lease to its operator, a transfer that
-  // keeps the VAT recovered without any adjustment (CGI art. 257 bis).
+  // serviced residence is sold with its lease to its operator, a transfer that keeps the VAT recovered
+  // without any adjustment (CGI art. 257 bis).
   const valeurFinale = (s.montantBien + s.montantTravaux) * Math.pow(1 + REVALORISATION, D);
-  const impotVente = impotPlusValue(valeurFinale, s.montantBien, frais, s.montantTravaux, D);
-  const reprise = reductionsAnnuelles.length > D ? reductionsImputees : 0;
+  const impotVente = impotPlusValue(
+    valeurFinale,
+    prixNetDeTVA(s),
+    frais,
+    s.montantTravaux,
+    D,
+    amortis,
+  );
+  // What the sale takes back (BOI-IR-RICI-360-40-10): a reduction whose commitment is not over, all of it,
+  // or for a commitment extended beyond nine years that ends after the first nine, the extension's; and the
+  // tax saved by a property deficit set against the overall income in a year less than three years before.
+  const engagement = reductionsAnnuelles.length;
+  const repriseReductions =
+    engagement <= D
+      ? 0
+      : somme(
+          reductionsImputees.slice(
+            engagement > DUREE_ENGAGEMENT_INITIAL && D >= DUREE_ENGAGEMENT_INITIAL
+              ? DUREE_ENGAGEMENT_INITIAL
+              : 0,
+          ),
+        );
+  const repriseDeficits = somme(
+    economiesImputation.slice(Math.max(D - DUREE_MAINTIEN_LOCATION, 0)),
+  );
+  const reprise = repriseReductions + repriseDeficits;
   const restantDu = credit.lignes[D - 1]?.restant ?? pret;
   const capitalDisponible = valeurFinale - impotVente - reprise - restantDu;
   const apres = credit.lignes[D]!;
@@ -541,6 +767,8 @@ export function calculer(s: Simulation): Resultat {
   const flux = [-comptant, ...sorties.map((x) => -x)];
   flux[D] = flux[D]! + capitalDisponible;
   const rendement = tauxRendementInterne(flux);
+  // The tax saved for good: what the sale takes back was never the investor's.
+  const economieAcquise = economie - reprise;
 
   return {
     montantInvestissement: arrondi(cout),
@@ -549,17 +777,17 @@ export function calculer(s: Simulation): Resultat {
     montantPret: arrondi(pret),
     montantMensualite: arrondi(credit.mensualite),
     montantReductionImpot: arrondi(reductionTheorique),
-    montantEconomieImpot: arrondi(economie),
+    montantEconomieImpot: arrondi(economieAcquise),
     montantSurcoutsImpot: arrondi(surcout),
     montantEffortMoyenMensuel: arrondi(D > 0 ? totalSorties / (12 * D) : 0),
     // What the dwelling costs the investor over the simulation: the cost net of VAT, the loan's interest and
-    // insurance until the sale, the tax it adds, less the tax it saves.
-    montantPrixRevient: arrondi(cout + coutCredit + surcout - economie),
+    // insurance until the sale, the tax it adds, less the tax it saves for good.
+    montantPrixRevient: arrondi(cout + coutCredit + surcout - economieAcquise),
     montantGainNet: arrondi(capitalDisponible - epargne),
     rendementEpargne: rendement === null ? null : arrondi(rendement * 100),
     montantRevenusAnnuels: arrondi(revenusAnnuels),
     montantCapitalDisponible: arrondi(capitalDisponible),
-    partEtat: arrondi(economie + tva),
+    partEtat: arrondi(economieAcquise + tva),
     partInvestisseur: arrondi(Math.max(epargne, 0)),
     partLocataire: arrondi(loyers),
   };

@@ -6,27 +6,73 @@ import { HttpError, badRequest, notFound } from '../../lib/errors.js';
 import { jsonList } from '../../lib/schemas.js';
 import { Id, erreurs, valeurListe } from '../../lib/shared.js';
 import {
+  CODE_RELANCE_LOGEMENT,
+  DATE_LEGISLATION,
   PART_TRAVAUX_DENORMANDIE,
-  REDUCTIONS,
+  REGIMES_MEUBLES,
+  REGIMES_OUVERTS,
   calculer,
   codeZone,
   fraisNotaire,
   plafondLoyer,
+  plafonneLoyer,
   refus as refusSimulation,
+  type Foyer,
+  type NiveauLoyer,
   type Simulation,
 } from './calcul.js';
 import { ApprocheProduit, ParametreApprocheProduit, Resultat } from './schemas.js';
 import { PRET_PAR_DEFAUT } from './seed.js';
 import { statements, type LotRow } from './sql.js';
 
+/** The private landlord's rent levels: their code and label. */
+export const NIVEAUX_LOYER: Record<NiveauLoyer, string> = {
+  intermediaire: 'Loyer intermédiaire',
+  social: 'Loyer social',
+  tressocial: 'Loyer très social',
+};
+const niveauDuCode = (code: string | undefined) =>
+  (Object.keys(NIVEAUX_LOYER) as NiveauLoyer[]).find((n) => code === `niveauloyer.${n}`);
+
+interface Regime {
+  code: string;
+  libelle: string;
+  /** The rent level, for the private landlord's amortisation: one regime per level. */
+  niveau: NiveauLoyer | null;
+}
+
 /** The regimes a lot can be simulated under, by tax keyword of its programme, in this order. */
-export const REGIMES: [motCle: string, code: string, libelle: string][] = [
-  ['pinel', 'fiscalite.pinel', 'Pinel'],
-  ['pinelplus', 'fiscalite.pinelplus', 'Pinel +'],
-  ['denormandie', 'fiscalite.denormandie', 'Denormandie'],
-  ['lmnp', 'fiscalite.lmnp', 'LMNP (meublé)'],
+export const REGIMES: [motCle: string, Regime][] = [
+  ...(Object.entries(NIVEAUX_LOYER) as [NiveauLoyer, string][]).map(
+    ([niveau, libelle]): [string, Regime] => [
+      'relancelogement',
+      {
+        code: CODE_RELANCE_LOGEMENT,
+        libelle: `Relance logement, ${libelle.toLowerCase()}`,
+        niveau,
+      },
+    ],
+  ),
+  ['denormandie', { code: 'fiscalite.denormandie', libelle: 'Denormandie', niveau: null }],
+  ['lmnp', { code: 'fiscalite.lmnp', libelle: 'LMNP (meublé)', niveau: null }],
 ];
-const DROIT_COMMUN: [string, string] = ['fiscalite.droitcommun', 'Location nue (droit commun)'];
+const DROIT_COMMUN: Regime = {
+  code: 'fiscalite.droitcommun',
+  libelle: 'Location nue (droit commun)',
+  niveau: null,
+};
+
+/**
+ * The household of a family situation: its list value counts the adults taxed together (2 for a married or
+ * civil-partnered couple); a widow(er) and a cohabiting person are told apart by their code, and anyone else
+ * on their own (single, divorced) is taken as living alone.
+ */
+function foyerDe(code: string, valeur: string): Foyer {
+  if (Number(JSON.parse(valeur)) === 2) return 'couple';
+  if (code === 'situationfamiliale.veuf') return 'veuf';
+  if (code === 'situationfamiliale.concubinage') return 'concubin';
+  return 'seul';
+}
 
 const refus = (message: string, detail?: string) => new HttpError(422, message, detail ?? message);
 
@@ -95,20 +141,42 @@ function tvaDesLignes({ prix, travaux }: ReturnType<typeof lignesPrix>): Simulat
 }
 
 /**
- * The regimes a lot can be simulated under: those its programme's tax keywords name, where the scheme
- * applies (a reduction scheme only in France, Pinel only in the zones it allows); unfurnished letting under
- * common law when none.
+ * The regimes a lot can be simulated under: those its programme's tax keywords name, a scheme that caps the
+ * rent only where the lot's zone is known; unfurnished letting under common law when none. French tax law
+ * only: a lot outside France has none.
  */
-function regimesDuLot(lot: LotRow) {
+function regimesDuLot(lot: LotRow): Regime[] {
+  if (lot.pays_code !== 'fr') return [];
   const codes = jsonList(lot.fiscalite_codes);
   const zone = codeZone(lot.zone);
-  const regimes = REGIMES.filter(([motCle, code]) => {
-    if (!codes.includes(motCle)) return false;
-    const reduction = REDUCTIONS[code];
-    return !reduction || (zone !== null && (!reduction.zones || reduction.zones.includes(zone)));
-  }).map(([, code, libelle]) => [code, libelle] as [string, string]);
+  const regimes = REGIMES.filter(
+    ([motCle, { code }]) => codes.includes(motCle) && (!plafonneLoyer(code) || zone !== null),
+  ).map(([, regime]) => regime);
   if (regimes.length === 0) regimes.push(DROIT_COMMUN);
   return regimes;
+}
+
+/** VAT is recovered only by a furnished letting in a serviced residence let to its operator. */
+const residenceServices = (lot: LotRow) =>
+  jsonList(lot.mots_cles_marketing).includes('Résidence services');
+
+/** Why the lot cannot be simulated as asked, beyond the calculation's own rules; null when it can. */
+function refusDuLot(lot: LotRow | undefined, s: Simulation): string | null {
+  if (!lot) return "Ce lot n'existe pas.";
+  if (!lot.peut_simulation || regimesDuLot(lot).length === 0) {
+    return "Ce lot ne peut pas faire l'objet d'une simulation.";
+  }
+  // A closed or unknown scheme is told as such by the calculation's own rules.
+  const offert = regimesDuLot(lot).some(
+    (r) => r.code === s.fiscalite && r.niveau === s.niveauLoyer,
+  );
+  if (!offert && REGIMES_OUVERTS.has(s.fiscalite)) {
+    return "Ce régime n'est pas proposé pour ce lot.";
+  }
+  if (s.investisseurRecupereTVA && !residenceServices(lot)) {
+    return 'Seule une location meublée en résidence services permet de récupérer la TVA.';
+  }
+  return null;
 }
 
 /**
@@ -122,19 +190,17 @@ function parametres(db: Db, lot: LotRow) {
   const surfaceUtile = Math.round((lot.surface + Math.min(exterieur / 2, 8)) * 10) / 10;
   const loyer = lot.loyer ?? Math.round(lot.surface * 12);
   const assurance = valeurListe(db, 'type_assurance', 'typeassurance.capitalinitial') ?? null;
-  // VAT is recovered only by a furnished letting in a serviced residence let to its operator.
-  const residenceServices = jsonList(lot.mots_cles_marketing).includes('Résidence services');
 
   return {
-    parametresLot: regimesDuLot(lot).map(([code, libelle]) => {
-      const reduction = REDUCTIONS[code] !== undefined;
-      const meuble = code === 'fiscalite.lmnp';
+    parametresLot: regimesDuLot(lot).map(({ code, libelle, niveau }) => {
+      const reduction = plafonneLoyer(code);
+      const meuble = REGIMES_MEUBLES.has(code);
       const { prix, travaux } = lignesPrix(lot, code);
       // A reduction scheme's rent stays within its ceiling, to the euro below.
       const loyerMensuel = meuble
         ? Math.round(loyer * 1.1)
         : reduction
-          ? Math.min(loyer, Math.floor(plafondLoyer(zone!, surfaceUtile)))
+          ? Math.min(loyer, Math.floor(plafondLoyer(zone!, surfaceUtile, niveau)))
           : loyer;
       return {
         conditionExploitation: {
@@ -143,25 +209,20 @@ function parametres(db: Db, lot: LotRow) {
           ...(zone
             ? { zoneGeographique: { code: `zone.${zone}`, traduction: `Zone ${lot.zone}` } }
             : {}),
-          ...(reduction
-            ? {
-                dureeRegime: { code: 'dureeregime.9', traduction: '9 ans' },
-                dateDemandePermis: {
-                  code: 'datedemandepermis.apres2023',
-                  traduction: 'Déposée après le 1er janvier 2023',
-                },
-              }
+          ...(niveau
+            ? { niveauLoyer: { code: `niveauloyer.${niveau}`, traduction: NIVEAUX_LOYER[niveau] } }
             : {}),
+          ...(reduction ? { dureeRegime: { code: 'dureeregime.9', traduction: '9 ans' } } : {}),
           estSurfaceAPrendreEnCompteVisible: reduction,
           ...(reduction ? { surfaceAPrendreEnCompte: surfaceUtile } : {}),
-          investisseurRecupereTVA: meuble && residenceServices,
+          investisseurRecupereTVA: meuble && residenceServices(lot),
           loyerMensuel,
         },
         prixBienImmobilier: prix,
         ...(travaux.length ? { budgetTravaux: travaux } : {}),
         dureeSimulation: reduction ? 9 : 20,
         estDureeSimulationVisible: !meuble,
-        estDureeSimulationCalculee: code !== 'fiscalite.pinel' && code !== 'fiscalite.pinelplus',
+        estDureeSimulationCalculee: true,
       };
     }),
     parametreSimulation: {
@@ -192,7 +253,7 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
     (request) => {
       const lot = sql.lot.get(request.params.lotId, request.vendeur.espaceId);
       if (!lot) throw notFound("Ce lot n'existe pas.");
-      if (!lot.peut_simulation) {
+      if (!lot.peut_simulation || regimesDuLot(lot).length === 0) {
         throw new HttpError(409, "Ce lot ne peut pas faire l'objet d'une simulation.");
       }
       return parametres(db, lot);
@@ -216,8 +277,13 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
       const assurance = sql.assurance.get(a.typeAssurance);
       if (!assurance) throw refus("Le type d'assurance indiqué n'existe pas.");
       if (a.produit.montantBien <= 0) throw refus('Le prix du bien doit être positif.');
-      const parts = Number(JSON.parse(situation.value)) === 2 ? 2 : 1;
       const condition = a.conditionExploitation;
+      const codeNiveau = (condition as { niveauLoyer?: { code?: string } | null }).niveauLoyer
+        ?.code;
+      const niveauLoyer = niveauDuCode(codeNiveau) ?? null;
+      if (codeNiveau !== undefined && !niveauLoyer) {
+        throw refus("Le niveau de loyer indiqué n'existe pas.");
+      }
       const dureeRegime = Number(/\d+/.exec(condition.dureeRegime?.code ?? '')?.[0] ?? NaN);
       // Which amounts include VAT comes from the lot's own price lines under the regime sent.
       const idLot = Number((condition as { idLot?: unknown }).idLot);
@@ -225,7 +291,7 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
         ? sql.lot.get(idLot, request.vendeur.espaceId)
         : undefined;
       const simulation: Simulation = {
-        partsAdultes: parts,
+        foyer: foyerDe(a.situationFamiliale, situation.value),
         nombreEnfants: a.nombreEnfants,
         montantRevenuAnnuelNet: a.montantRevenuAnnuelNet,
         montantRevenuFoncierAnnuelNet: a.montantRevenuFoncierAnnuelNet,
@@ -242,13 +308,14 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
           lot ? lignesPrix(lot, condition.fiscalite.code) : { prix: [], travaux: [] },
         ),
         fiscalite: condition.fiscalite.code,
+        niveauLoyer,
         dureeRegime: Number.isFinite(dureeRegime) ? dureeRegime : null,
         zone: codeZone(condition.zoneGeographique?.code),
         surface: condition.surfaceAPrendreEnCompte ?? null,
         investisseurRecupereTVA: condition.investisseurRecupereTVA === true,
         loyerMensuel: condition.loyerMensuel,
       };
-      const raison = refusSimulation(simulation);
+      const raison = refusDuLot(lot, simulation) ?? refusSimulation(simulation);
       if (raison) throw refus(raison);
       const { rendementEpargne, ...montants } = calculer(simulation);
       // Within the bounds every figure is finite; this keeps a null or an infinity from ever being answered.
@@ -259,6 +326,7 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
       // A return that does not exist (no money of the investor's own goes in) is left out of the answer.
       const resultat: Static<typeof Resultat> = {
         ...montants,
+        dateLegislation: DATE_LEGISLATION,
         ...(rendementEpargne === null ? {} : { rendementEpargne }),
       };
       return resultat;

@@ -13,6 +13,8 @@ export const ConditionExploitation = Type.Object({
   zoneGeographique: Type.Optional(CodeMetier),
   dureeRegime: Type.Optional(CodeMetier),
   dateDemandePermis: Type.Optional(CodeMetier),
+  /** The private landlord's rent level, for that regime only. */
+  niveauLoyer: Type.Optional(CodeMetier),
   estSurfaceAPrendreEnCompteVisible: Type.Boolean(),
   surfaceAPrendreEnCompte: Type.Optional(Type.Number()),
   investisseurRecupereTVA: Type.Boolean(),
@@ -72,6 +74,7 @@ export const ApprocheProduit = Type.Object(
         fiscalite: CodeMetierEnvoye,
         zoneGeographique: Type.Optional(Nullable(CodeMetierEnvoye)),
         dureeRegime: Type.Optional(Nullable(CodeMetierEnvoye)),
+        niveauLoyer: Type.Optional(Nullable(CodeMetierEnvoye)),
         surfaceAPrendreEnCompte: Type.Optional(
           Nullable(Type.Number({ minimum: 0, maximum: 100_000 })),
         ),
@@ -85,7 +88,10 @@ export const ApprocheProduit = Type.Object(
 );
 export type ApprocheProduit = Static<typeof ApprocheProduit>;
 
-/** Every figure of the result; the return is left out when there is none (no money of the investor's own). */
+/**
+ * Every figure of the result and the date of the rules applied; the return is left out when there is none
+ * (no money of the investor's own).
+ */
 export const Resultat = Type.Object({
   ...Object.fromEntries(
     [
@@ -108,4 +114,6 @@ export const Resultat = Type.Object({
     ].map((k) => [k, Type.Number()]),
   ),
   rendementEpargne: Type.Optional(Type.Number()),
+  /** The day of the law the figures follow, ISO. */
+  dateLegislation: Type.String({ format: 'date' }),
 });

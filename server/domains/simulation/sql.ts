@@ -23,6 +23,7 @@ export interface LotRow {
   fiscalites: string;
   mots_cles_marketing: string;
   zone: string | null;
+  pays_code: string;
   duree_pret: number | null;
   taux_pret: number | null;
   valeur_assurance: number | null;
@@ -33,7 +34,7 @@ export function statements(db: Db) {
   return {
     lot: db.prepare<[number, number], LotRow>(
       `SELECT l.id, l.prix, l.loyer, l.surface, l.pieces, l.parking, l.terrasse, l.peut_simulation,
-         p.fiscalite_codes, p.fiscalites, p.mots_cles_marketing, p.zone, c.duree_pret, c.taux_pret, c.valeur_assurance
+         p.fiscalite_codes, p.fiscalites, p.mots_cles_marketing, p.zone, p.pays_code, c.duree_pret, c.taux_pret, c.valeur_assurance
        FROM lots l JOIN programmes p ON p.id = l.programme_id
        LEFT JOIN conditions_pret c ON c.espace_id = p.espace_id
        WHERE l.id = ? AND p.espace_id = ?`,

@@ -237,9 +237,13 @@ export const TYPOLOGIES: [
   ['T5', 5, [98, 125], [380000, 600000]],
 ];
 
+/**
+ * Tax keywords drawn for the programmes. The two first places held Pinel and Pinel +, closed since 2025:
+ * both now draw the private landlord's amortisation that replaced them, so the draws stay those of before.
+ */
 export const TAX_SCHEMES = [
-  'pinel',
-  'pinelplus',
+  'relancelogement',
+  'relancelogement',
   'lmnp',
   'denormandie',
   'malraux',
@@ -251,8 +255,7 @@ export const TAX_SCHEMES = [
 
 /** The schemes a rental investment can be simulated under. */
 export const INVESTMENT_SCHEMES = new Set([
-  'pinel',
-  'pinelplus',
+  'relancelogement',
   'lmnp',
   'denormandie',
   'malraux',

@@ -139,10 +139,12 @@ export function seedStock({ db, random, now }: SeedContext): void {
       const year = now.getUTCFullYear() + Math.floor((now.getUTCMonth() / 3 + quarter) / 4);
       const month = (((Math.floor(now.getUTCMonth() / 3) + quarter) % 4) + 4) % 4;
       const livraisonDate = `${year}-${String(month * 3 + 3).padStart(2, '0')}-${month === 0 || month === 3 ? 31 : 30}`;
-      const schemes = d.some(TAX_SCHEMES, d.int(1, 3));
+      const schemes = [...new Set(d.some(TAX_SCHEMES, d.int(1, 3)))];
       const fiscalites = schemes.map((code) => ({
         libelle: FISCALITE_LABEL.get(code) ?? code,
-        ...(/pinel|denormandie/.test(code) && ville.zone ? { zone: `Zone ${ville.zone}` } : {}),
+        ...(/relancelogement|denormandie/.test(code) && ville.zone
+          ? { zone: `Zone ${ville.zone}` }
+          : {}),
       }));
       const marketing = d.chance(0.7) ? d.some(plan.marketing, d.int(1, 2)) : [];
       const place = ville.ville ?? ville.codePostal ?? '';
@@ -224,7 +226,8 @@ export function seedStock({ db, random, now }: SeedContext): void {
           loyer,
           statut,
           sellable(statut) ? 1 : 0,
-          investment && sellable(statut) ? 1 : 0,
+          // A simulation follows French tax law: none for a lot abroad.
+          investment && sellable(statut) && ville.pays === 'fr' ? 1 : 0,
           d.chance(0.85) ? 1 : 0,
           // null: the lot carries no slideshow list at all; 0: an empty list.
           l % 7 === 3 ? null : d.int(0, 3),
