@@ -13,7 +13,7 @@ export const DATE_LEGISLATION = '2027-01-01';
 
 /**
  * Income tax scale per tax share: lower bound of each bracket and its rate (CGI art. 197 I 1 as set by the
- * 2026 finance law, art. 2, for the income of 2025; the latest scale published on 2027-01-01).
+ * 2026 finance law, for the income of 2025; the latest scale published on 2027-01-01).
  */
 export const BAREME_IR: [seuil: number, taux: number][] = [
   [0, 0],
@@ -122,8 +122,8 @@ export const PLAFONDS_LOYER_M2: Record<string, number> = {
 
 export type NiveauLoyer = 'intermediaire' | 'social' | 'tressocial';
 /**
- * The private landlord's amortisation ("Relance logement", 2026 finance law art. 47, law 2026-103 of
- * 19 February 2026; CGI art. 31 I 1° i for new dwellings). An unfurnished dwelling, new or bought off plan,
+ * The private landlord's amortisation ("Relance logement", 2026 finance law art. 47, published on
+ * 20 February 2026; CGI art. 31 I 1° i for new dwellings). An unfurnished dwelling, new or bought off plan,
  * in a collective building, acquired from the day after the law's publication to 31 December 2028, let as
  * the tenant's main residence for at least nine years: a yearly deduction from property income of a rate of
  * 80 % of its price (the rest being the land's), by rent level, within a cap per household and year. The
