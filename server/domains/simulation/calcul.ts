@@ -344,6 +344,10 @@ export function investissement(s: Simulation) {
   return { montant, frais, tva };
 }
 
+/** VAT is recovered only by a furnished letting in a serviced residence let to its operator. */
+export const REFUS_TVA =
+  'Seule une location meublée en résidence services permet de récupérer la TVA.';
+
 /** The furnished rent of the simulation's last year, the highest. */
 const loyerAnnuelMax = (s: Simulation) =>
   s.loyerMensuel * 12 * Math.pow(1 + REVALORISATION, Math.max(s.dureeSimulation - 1, 0));
@@ -366,7 +370,7 @@ export function refus(s: Simulation): string | null {
     return "La durée d'engagement indiquée n'existe pas pour ce régime.";
   }
   if (s.investisseurRecupereTVA && !REGIMES_MEUBLES.has(s.fiscalite)) {
-    return 'Seule une location meublée en résidence services permet de récupérer la TVA.';
+    return REFUS_TVA;
   }
   if (s.fiscalite === CODE_RELANCE_LOGEMENT && s.niveauLoyer === null) {
     return 'Le niveau de loyer est nécessaire pour calculer ce régime.';

@@ -11,6 +11,7 @@ import {
   PART_TRAVAUX_DENORMANDIE,
   REGIMES_MEUBLES,
   REGIMES_OUVERTS,
+  REFUS_TVA,
   calculer,
   codeZone,
   fraisNotaire,
@@ -156,7 +157,9 @@ function regimesDuLot(lot: LotRow): Regime[] {
   return regimes;
 }
 
-/** VAT is recovered only by a furnished letting in a serviced residence let to its operator. */
+const PAS_DE_SIMULATION = "Ce lot ne peut pas faire l'objet d'une simulation.";
+
+/** Whether the lot's programme is a serviced residence, the only place a furnished letting recovers VAT. */
 const residenceServices = (lot: LotRow) =>
   jsonList(lot.mots_cles_marketing).includes('Résidence services');
 
@@ -164,7 +167,7 @@ const residenceServices = (lot: LotRow) =>
 function refusDuLot(lot: LotRow | undefined, s: Simulation): string | null {
   if (!lot) return "Ce lot n'existe pas.";
   if (!lot.peut_simulation || regimesDuLot(lot).length === 0) {
-    return "Ce lot ne peut pas faire l'objet d'une simulation.";
+    return PAS_DE_SIMULATION;
   }
   // A closed or unknown scheme is told as such by the calculation's own rules.
   const offert = regimesDuLot(lot).some(
@@ -174,7 +177,7 @@ function refusDuLot(lot: LotRow | undefined, s: Simulation): string | null {
     return "Ce régime n'est pas proposé pour ce lot.";
   }
   if (s.investisseurRecupereTVA && !residenceServices(lot)) {
-    return 'Seule une location meublée en résidence services permet de récupérer la TVA.';
+    return REFUS_TVA;
   }
   return null;
 }
@@ -254,7 +257,7 @@ export function simulationRoutes(app: FastifyInstance, { db }: Deps): void {
       const lot = sql.lot.get(request.params.lotId, request.vendeur.espaceId);
       if (!lot) throw notFound("Ce lot n'existe pas.");
       if (!lot.peut_simulation || regimesDuLot(lot).length === 0) {
-        throw new HttpError(409, "Ce lot ne peut pas faire l'objet d'une simulation.");
+        throw new HttpError(409, PAS_DE_SIMULATION);
       }
       return parametres(db, lot);
     },
