@@ -72,10 +72,10 @@ export async function ficheLot(
         ...adresse(programme).map((l) => texte(l, { taille: 11 })),
       ],
     ],
-    [undefined, [await mise.image(donnees.photo, 150)]],
+    [undefined, [await mise.image(donnees.photo, 140)]],
   ]);
 
-  mise.bloc('Informations générales', [
+  mise.deuxColonnes('Informations générales', [
     ligne('Statut :', statutLot(lot.contenu)),
     ...faitsLot(programme, lot).flatMap((fait) =>
       fait.type === 'fiscalites'

@@ -447,22 +447,55 @@ export class MiseEnPage {
    * gives its room to the others.
    */
   cote(blocs: [titre: string | undefined, elements: (Element | undefined | false)[]][]): void {
-    const gardes = blocs
-      .map(([titre, elements]) => [titre, this.presents(elements)] as const)
-      .filter(([, presents]) => presents.length);
+    this.colonnes(
+      undefined,
+      blocs
+        .map(([titre, elements]) => [titre, this.presents(elements)] as const)
+        .filter(([, presents]) => presents.length),
+    );
+  }
+
+  /**
+   * A block under one title whose elements run in two columns, the first one no shorter than the second,
+   * kept whole when it fits in a third of a page.
+   */
+  deuxColonnes(titre: string, elements: (Element | undefined | false)[]): void {
+    const presents = this.presents(elements);
+    if (!presents.length) return;
+    const largeur = this.largeurZone;
+    this.largeurZone = (largeur - GOUTTIERE) / 2;
+    const hauteurs = presents.map((e) => this.hauteur(e));
+    this.largeurZone = largeur;
+    const total = hauteurs.reduce((t, h) => t + h, 0);
+    let cumul = 0;
+    const coupure = hauteurs.findIndex((h) => (cumul += h) >= total / 2) + 1;
+    this.colonnes(titre, [
+      [undefined, presents.slice(0, coupure)],
+      [undefined, presents.slice(coupure)],
+    ]);
+  }
+
+  private colonnes(
+    titre: string | undefined,
+    blocs: (readonly [titre: string | undefined, presents: Element[]])[],
+  ): void {
+    const gardes = blocs.filter(([, presents]) => presents.length);
     if (!gardes.length) return;
     const colonne = (this.largeurZone - GOUTTIERE * (gardes.length - 1)) / gardes.length;
     const [gauche, largeur] = [this.gauche, this.largeurZone];
-    const mesurer = () => Math.max(...gardes.map(([t, p]) => this.hauteurBloc(t, p)));
     try {
       this.largeurZone = colonne;
-      this.place(mesurer());
+      const hauteur = Math.max(...gardes.map(([t, p]) => this.hauteurBloc(t, p)));
+      this.largeurZone = largeur;
+      this.place(hauteur + (titre ? HAUTEUR_TITRE : 0));
+      if (titre) this.titre(titre);
+      this.largeurZone = colonne;
       const haut = this.y;
       let bas = haut;
-      gardes.forEach(([titre, presents], i) => {
+      gardes.forEach(([titreColonne, presents], i) => {
         this.gauche = gauche + i * (colonne + GOUTTIERE);
         this.y = haut;
-        if (titre) this.titre(titre);
+        if (titreColonne) this.titre(titreColonne);
         for (const element of presents) this.dessiner(element);
         bas = Math.min(bas, this.y);
       });
