@@ -69,7 +69,9 @@ const nombre = (n: number | null | undefined) =>
 /** An amount typed or given by the lot: whole euros as the results read, the cents when it has any. */
 const montant = (n: number | null | undefined) =>
   formatEuro(n, n != null && Number.isInteger(Number(n)) ? 0 : 2);
-const couleurPart = (rgb: string) => rgb.split(',').map(Number) as unknown as Couleur;
+/** A share's colour as the chart fills it: at half opacity, on white. */
+const couleurPart = (rgb: string) =>
+  rgb.split(',').map((c) => Math.round((Number(c) + 255) / 2)) as unknown as Couleur;
 
 /** The lot's figures as the form recalled them: a value after its label, or a list below it. */
 function rappel(parametreLot: ParametreLot): Element[] {
