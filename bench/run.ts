@@ -70,7 +70,7 @@ function simulationChunks(): void {
 
 /**
  * What a tap on a share button downloads: the document's own chunk (found by its title) and the chunks it
- * imports in turn (the PDF library, the font engine), the main bundle aside; then the embedded font.
+ * imports in turn (the PDF library), the main bundle aside.
  */
 function pdfChunks(): void {
   const files = readdirSync(BUILD_DIR).filter((f) => f.endsWith('.js'));
@@ -111,16 +111,6 @@ function pdfChunks(): void {
     }
     rows.push([`${document}, total`, '', bytes(raw), bytes(gzip)]);
   }
-  const font = join(BUILD_DIR, 'assets/fonts/documents-sans.ttf');
-  if (existsSync(font)) {
-    const content = readFileSync(font);
-    rows.push([
-      'font (fetched on tap)',
-      '',
-      bytes(content.length),
-      bytes(gzipSync(content, { level: 9 }).length),
-    ]);
-  }
   console.log(formatTable(['downloaded on tap', '', 'raw bytes', 'gzip bytes'], rows));
 }
 
@@ -133,7 +123,7 @@ const SECTIONS: Section[] = [
     run: firstScreen,
   },
   { name: 'approche', title: 'Lazy chunks of the simulation screens', run: simulationChunks },
-  { name: 'pdf', title: 'Code and font the shared documents fetch on tap', run: pdfChunks },
+  { name: 'pdf', title: 'Code the shared documents fetch on tap', run: pdfChunks },
   { name: 'scroll', title: 'Scrolling 500 programme tiles in Chromium', run: scroll },
   {
     name: 'menu',

@@ -143,7 +143,7 @@ for (const [vue, options, largeur] of [
       const rapport = await partager(page, 'Partager la simulation', `share-rapport-${largeur}`);
       assert.match(
         rapport.nom,
-        new RegExp(`^Simulation ${cible.lot} - \\d{4}-\\d{2}-\\d{2}\\.pdf$`),
+        new RegExp(`^Simulation ${cible.lot} - ${cible.programme} - \\d{4}-\\d{2}-\\d{2}\\.pdf$`),
       );
       for (const attendu of [cible.lot, cible.programme, `Prix du bien immobilier ${prixBien}`]) {
         assert.ok(rapport.texte.includes(attendu), `the report holds ${attendu}`);

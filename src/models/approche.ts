@@ -124,6 +124,8 @@ export interface AbstractResultatOperationApproche {
 export interface ResultatOperationApprocheProduit extends AbstractResultatOperationApproche {
   montantBien?: Chiffre;
   montantFraisActeBien?: Chiffre;
+  /** The day of the rules the back office applied, as a calendar day ("2027-01-01"); older ones leave it out. */
+  dateLegislation?: string | null;
 }
 
 /** Sum of the lines' amounts, to the cent, a missing amount counting as 0. */

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core';
 import { Observable, of, throwError } from 'rxjs';
@@ -11,11 +10,6 @@ import { SHARE } from '../providers/platform/share';
 import { ClientService } from '../providers/services/client.service';
 import { Session } from '../providers/session/session';
 import { PartageDocuments } from './partage-documents';
-
-// Making a PDF with its embedded font takes seconds in the test DOM, more on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
-const police = readFileSync('src/assets/fonts/documents-sans.ttf');
 
 const programme: DetailProgramme = {
   id: 7,
@@ -30,27 +24,17 @@ const lot: DetailLot = {
   prix: [{ extraitComplet: 'Prix TTC (TVA 20 %) : 245\u00a0000\u00a0€' }],
 };
 
-/** What the app reads of a fetched asset. */
-const reponse = (status: number, octets: Uint8Array = new Uint8Array()) =>
-  ({
-    ok: status === 200,
-    status,
-    arrayBuffer: async () => octets.slice().buffer,
-  }) as Response;
-
 function setup({
   media = () => throwError(() => ({ status: 404 })),
-  police: reponsePolice = () => reponse(200, police),
   share = async () => {},
   alerte = 'cancel',
 }: {
   media?: () => Observable<{ blob: Blob; type: string }>;
-  police?: () => Response;
   share?: () => Promise<void>;
   alerte?: string;
 } = {}) {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const fetch = vi.fn(async () => reponsePolice());
+  const fetch = vi.fn(async () => new Response(null, { status: 404 }));
   vi.stubGlobal('fetch', fetch);
   const fakes = {
     api: { getMedia: vi.fn(media) },
@@ -66,7 +50,17 @@ function setup({
         provide: Overlays,
         useValue: { loading: vi.fn(() => ({ dismiss: fakes.dismiss })), alert: fakes.alert },
       },
-      { provide: Session, useValue: { user: () => ({ logo: 'artefacts/medias/espaces/h/logo' }) } },
+      {
+        provide: Session,
+        useValue: {
+          user: () => ({
+            logo: 'artefacts/medias/espaces/h/logo',
+            prenom: 'Claire',
+            nom: 'Vasseur',
+            email: 'claire.vasseur@partenaire.test',
+          }),
+        },
+      },
       {
         provide: ClientService,
         useValue: {
@@ -96,8 +90,8 @@ async function texteDe(contenu: Blob): Promise<string> {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('PartageDocuments', () => {
-  it('shares a sheet whose pictures failed, with the contact read from the back office', async () => {
-    const { partage, api, shared, dismiss, alert } = setup();
+  it('shares a sheet whose pictures failed, with the contact read from the back office and the seller', async () => {
+    const { partage, api, shared, dismiss, alert, fetch } = setup();
     await partage.partagerFicheLot(programme, lot);
     expect(api.getMedia.mock.calls).toEqual(
       expect.arrayContaining([
@@ -111,15 +105,17 @@ describe('PartageDocuments', () => {
     const texte = await texteDe(shared[0].contenu);
     expect(texte).toContain('Lot B104');
     expect(texte).toContain('elodie@horizon.test');
+    expect(texte).toContain('Claire Vasseur');
+    expect(texte).toContain('claire.vasseur@partenaire.test');
+    // Nothing but the pictures is downloaded: the documents use the reader's own font.
+    expect(fetch).not.toHaveBeenCalled();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the font cannot be had', { police: () => reponse(404) }],
-    ['the file cannot be written', { share: () => Promise.reject(new Error('No space left')) }],
-  ])('when %s ends the wait and offers to try again', async (_cas, options) => {
-    const { partage, dismiss, alert, fetch } = setup({ ...options, alerte: 'reessayer' });
+  it('ends the wait when the file cannot be handed over and offers to try again', async () => {
+    const share = vi.fn(() => Promise.reject(new Error('No space left')));
+    const { partage, dismiss, alert } = setup({ share });
     alert.mockResolvedValueOnce({ role: 'reessayer' }).mockResolvedValueOnce({ role: 'cancel' });
     await partage.partagerFicheLot(programme, lot);
     expect(alert).toHaveBeenCalledTimes(2);
@@ -127,7 +123,7 @@ describe('PartageDocuments', () => {
       header: 'Partage impossible',
       buttons: [{ text: 'Annuler' }, { text: 'Réessayer' }],
     });
-    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(share).toHaveBeenCalledTimes(2);
     expect(dismiss).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,18 +6,14 @@ import { Overlays } from '../providers/overlays/overlays';
 import { SHARE } from '../providers/platform/share';
 import { ClientService } from '../providers/services/client.service';
 import { Session } from '../providers/session/session';
-import type { ContactFiche } from './fiche-lot';
-import type { Couleur, Habillage } from './mise-en-page';
+import type { ContactFiche, Couleur, Habillage } from './mise-en-page';
 import type { DonneesRapport } from './rapport-simulation';
-
-/** The font the documents embed, among the app's assets. */
-export const POLICE_DOCUMENTS = 'assets/fonts/documents-sans.ttf';
 
 /** The app's own colour, for an espace whose theme gives none. */
 const COULEUR_APP: Couleur = [47, 111, 214];
 
 /** What the result screen hands over to report a simulation. */
-export interface SimulationAPartager extends Omit<DonneesRapport, 'graphique'> {
+export interface SimulationAPartager extends Omit<DonneesRapport, 'graphique' | 'vendeur'> {
   /** Draws the distribution chart as a picture (PNG). */
   graphique?: () => Promise<Blob | null | undefined>;
 }
@@ -38,8 +34,9 @@ export function lireCouleur(texte: string | null | undefined): Couleur | undefin
 
 /**
  * Makes the lot sheet and the simulation report and hands them over (share sheet or download), under the
- * shared covering indicator. The PDF library is fetched on the first tap only. Any failure ends the wait and
- * says so, with a way to try again.
+ * shared covering indicator. The PDF library is fetched on the first tap only, and the documents are written
+ * in the reader's own font, so nothing else is downloaded but the pictures. Any failure ends the wait and says
+ * so, with a way to try again.
  */
 @Injectable({ providedIn: 'root' })
 export class PartageDocuments {
@@ -60,7 +57,10 @@ export class PartageDocuments {
         this.image(lot.vignetteUrl),
         this.contact(programme.idCommercialisateur),
       ]);
-      const octets = await ficheLot({ programme, lot, photo, contact }, habillage);
+      const octets = await ficheLot(
+        { programme, lot, photo, contact, vendeur: this.vendeur() },
+        habillage,
+      );
       return { octets, nom: nomFicheLot(programme, lot), titre: `Fiche du ${lot.nom ?? 'lot'}` };
     });
   }
@@ -72,10 +72,13 @@ export class PartageDocuments {
         this.habillage(),
         this.imageDuGraphique(simulation.graphique),
       ]);
-      const octets = await rapportSimulation({ ...simulation, graphique }, habillage);
+      const octets = await rapportSimulation(
+        { ...simulation, graphique, vendeur: this.vendeur() },
+        habillage,
+      );
       return {
         octets,
-        nom: nomRapport(simulation.lot, habillage.faitLe),
+        nom: nomRapport(simulation.lot, simulation.programme, habillage.faitLe),
         titre: `Simulation ${simulation.lot?.nom ?? ''}`.trim(),
       };
     });
@@ -115,23 +118,24 @@ export class PartageDocuments {
     if (role === 'reessayer') await this.produire(quoi, faire);
   }
 
-  /** The font, the espace's colour and logo, and the moment of making. */
+  /** The espace's colour and logo, and the moment of making. */
   private async habillage(): Promise<Habillage> {
-    const [police, logo] = await Promise.all([
-      this.police(),
-      this.image(this.session.user()?.logo),
-    ]);
-    return { police, logo, couleur: this.couleurEspace(), faitLe: new Date() };
+    const logo = await this.image(this.session.user()?.logo);
+    return { logo, couleur: this.couleurEspace(), faitLe: new Date() };
   }
 
-  /**
-   * The documents' font, a file of the app itself: read from the app's own origin (and the browser's cache),
-   * not through Api, whose calls go to the back office with the seller's credentials.
-   */
-  private async police(): Promise<Uint8Array> {
-    const reponse = await fetch(new URL(POLICE_DOCUMENTS, this.document.baseURI));
-    if (!reponse.ok) throw new Error(`Police des documents indisponible (${reponse.status})`);
-    return new Uint8Array(await reponse.arrayBuffer());
+  /** The signed-in seller, who hands the document: name, e-mail and phones as far as the user record has them. */
+  private vendeur(): ContactFiche | undefined {
+    const user = this.session.user();
+    if (!user) return undefined;
+    const texte = (valeur: unknown) =>
+      typeof valeur === 'string' && valeur.trim() ? valeur.trim() : undefined;
+    return {
+      nom: texte([user.prenom, user.nom].filter(Boolean).join(' ')),
+      email: texte(user.email),
+      telephone: texte(user['telephone']),
+      portable: texte(user['portable']),
+    };
   }
 
   /**

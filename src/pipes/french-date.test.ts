@@ -1,5 +1,5 @@
 import { CurrencyPipe, DatePipe, PercentPipe, SlicePipe, UpperCasePipe } from '@angular/common';
-import { formatDateFr } from './french-date';
+import { dateEnToutesLettres, formatDateFr } from './french-date';
 
 const locale = 'fr-FR';
 const nbsp = '\u00a0';
@@ -73,5 +73,18 @@ describe('French display formats', () => {
       'c',
       'd',
     ]);
+  });
+});
+
+describe('dateEnToutesLettres', () => {
+  it.each([
+    ['the first of a month', '2027-01-01', '1er janvier 2027'],
+    ['another day', '2027-03-15', '15 mars 2027'],
+    ['a Date', new Date(2027, 0, 4, 23, 30), '4 janvier 2027'],
+    ['a day that does not exist', '2027-02-30', ''],
+    ['a text that is no day', '1er janvier', ''],
+    ['nothing', undefined, ''],
+  ])('writes %s in words', (_cas, valeur, attendu) => {
+    expect(dateEnToutesLettres(valeur)).toBe(attendu);
   });
 });

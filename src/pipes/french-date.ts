@@ -41,3 +41,19 @@ export class FrenchDatePipe implements PipeTransform {
     return formatDateFr(valeur, format, fuseau);
   }
 }
+
+/**
+ * A day written out as a French text would: "1er janvier 2027", "4 janvier 2027". A `Date` is read in the
+ * device's time zone; a calendar day "2027-01-01" stays that day wherever the device is. Unreadable: ''.
+ */
+export function dateEnToutesLettres(valeur: Date | string | null | undefined): string {
+  let date: Date | undefined;
+  if (valeur instanceof Date) date = valeur;
+  else {
+    const jour = /^(\d{4})-(\d{2})-(\d{2})$/.exec(valeur ?? '');
+    if (jour) date = new Date(Number(jour[1]), Number(jour[2]) - 1, Number(jour[3]));
+    if (jour && date && date.getDate() !== Number(jour[3])) date = undefined;
+  }
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return formatDateFr(date, date.getDate() === 1 ? "d'er' MMMM y" : 'd MMMM y') ?? '';
+}

@@ -132,6 +132,7 @@ describe('ApprocheFormPage', () => {
       // Passed on for the report the result shares.
       sommaireLot: { id: 12 },
       detailProgramme: undefined,
+      parametreLot: PINEL,
       libelles: { situationFamiliale: 'Célibataire', typeAssurance: 'Décès invalidité' },
     });
   });

@@ -242,6 +242,7 @@ export class ApprocheFormPage implements OnInit {
       approche,
       sommaireLot: this.sommaireLot(),
       detailProgramme: this.detailProgramme(),
+      parametreLot,
       libelles: {
         situationFamiliale: libelle(this.listeSituationFamiliale(), approche.situationFamiliale),
         typeAssurance: libelle(this.listeTypeAssurance(), approche.typeAssurance),

@@ -115,19 +115,29 @@ export interface LigneInformation {
   liste?: string[];
 }
 
-const montantTaxe = (l: DetailPrix) => `${formatEuro(l.montant)} ${l.avecTVA ? 'TTC' : 'HT'}`;
+/** How an amount of the reminder reads. */
+type FormatMontant = (montant: number | null | undefined) => string;
 
 /** One line alone reads "amount TTC"; several are listed as "name : amount TTC", each with its own flag. */
-function lignesPrix(libelle: string, lignes: readonly DetailPrix[]): LigneInformation {
+function lignesPrix(
+  libelle: string,
+  lignes: readonly DetailPrix[],
+  euro: FormatMontant,
+): LigneInformation {
+  const montantTaxe = (l: DetailPrix) => `${euro(l.montant)} ${l.avecTVA ? 'TTC' : 'HT'}`;
   return lignes.length === 1
     ? { libelle, valeur: montantTaxe(lignes[0]) }
     : { libelle, liste: lignes.map((l) => `${l.nom ?? ''} : ${montantTaxe(l)}`) };
 }
 
-/** The reminder of the lot's figures under the chosen regime, each line under its own condition. */
+/**
+ * The reminder of the lot's figures under the chosen regime, each line under its own condition; amounts to
+ * the cent unless `euro` says otherwise.
+ */
 export function lignesInformation(
   parametreLot: ParametreLot,
   nombreRegimes: number,
+  euro: FormatMontant = (montant) => formatEuro(montant),
 ): LigneInformation[] {
   const c = parametreLot.conditionExploitation ?? { fiscalite: {} };
   const lignes: LigneInformation[] = [];
@@ -152,12 +162,12 @@ export function lignesInformation(
           : '-',
     });
   }
-  lignes.push(lignesPrix('Prix du bien immobilier :', parametreLot.prixBienImmobilier ?? []));
+  lignes.push(lignesPrix('Prix du bien immobilier :', parametreLot.prixBienImmobilier ?? [], euro));
   const travaux = parametreLot.budgetTravaux ?? [];
-  if (travaux.length > 0) lignes.push(lignesPrix('Budget travaux :', travaux));
+  if (travaux.length > 0) lignes.push(lignesPrix('Budget travaux :', travaux, euro));
   if (c.investisseurRecupereTVA)
     lignes.push({ libelle: "Récupération de la TVA : par l'investisseur" });
-  lignes.push({ libelle: 'Loyer mensuel : ', valeur: formatEuro(c.loyerMensuel) });
+  lignes.push({ libelle: 'Loyer mensuel : ', valeur: euro(c.loyerMensuel) });
   return lignes;
 }
 

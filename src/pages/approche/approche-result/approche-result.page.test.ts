@@ -113,6 +113,22 @@ describe('ApprocheResultPage', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the day of the rules applied',
+      '2027-01-01',
+      'Simulation établie selon la législation en vigueur au 1er janvier 2027. Ces résultats sont une estimation : ils ne constituent pas un conseil fiscal.',
+    ],
+    [
+      'no day from the back office',
+      undefined,
+      'Ces résultats sont une estimation : ils ne constituent pas un conseil fiscal.',
+    ],
+  ])('says under the tables which law they follow, given %s', async (_cas, jour, attendu) => {
+    const { el } = await setup(() => of({ ...RESULTAT, dateLegislation: jour }));
+    expect(texte(el.querySelector('.tableaux .legislation'))).toBe(attendu);
+  });
+
   it('adds the four rows the rights allow, the return as a French percentage', async () => {
     const { el } = await setup(() => of(RESULTAT), TOUS_LES_DROITS);
     expect(cartes(el)[1]).toEqual([

@@ -31,7 +31,11 @@ import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { throwError } from 'rxjs';
 import { Menu } from '../../../app/global';
-import { ApprocheProduit, ResultatOperationApprocheProduit } from '../../../models/approche';
+import {
+  ApprocheProduit,
+  ParametreLot,
+  ResultatOperationApprocheProduit,
+} from '../../../models/approche';
 import { DetailProgramme, LotSommaire } from '../../../models/stock';
 import { PartageDocuments } from '../../../pdf/partage-documents';
 import type { LibellesSaisie } from '../../../pdf/rapport-simulation';
@@ -44,7 +48,7 @@ import { RegionClavierDirective } from '../../../components/region-clavier/regio
 import { Session } from '../../../providers/session/session';
 import { Habilitations } from '../../../providers/settings/habilitations';
 import { requestState } from '../../../providers/state/request-state';
-import { formatRendement, repartition, tableaux } from './approche-result';
+import { formatRendement, mentionLegislation, repartition, tableaux } from './approche-result';
 import { DESSINER_REPARTITION, imageRepartition } from './repartition-chart';
 
 /**
@@ -86,9 +90,13 @@ export class ApprocheResultPage implements OnInit {
   /** The lot, its programme and the labels of the form's choices, for the report only. */
   readonly sommaireLot = input<Pick<LotSommaire, 'nom'> | null | undefined>(undefined);
   readonly detailProgramme = input<
-    Pick<DetailProgramme, 'nom' | 'ville' | 'codePostal'> | null | undefined
+    | Pick<DetailProgramme, 'nom' | 'ville' | 'codePostal' | 'libelleVoie' | 'complementVoie'>
+    | null
+    | undefined
   >(undefined);
   readonly libelles = input<LibellesSaisie | null | undefined>(undefined);
+  /** The lot's figures under the regime simulated, as the form recalled them. */
+  readonly parametreLot = input<ParametreLot | null | undefined>(undefined);
 
   protected readonly titre = Menu.Resultat;
   /** None until the settings answer: the optional rows stay hidden until then. */
@@ -113,6 +121,9 @@ export class ApprocheResultPage implements OnInit {
     const resultat = this.resultat();
     return resultat ? repartition(resultat) : undefined;
   });
+  protected readonly legislation = computed(() =>
+    mentionLegislation(this.resultat()?.dateLegislation),
+  );
   protected readonly formatRendement = formatRendement;
 
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('graphique');
@@ -158,6 +169,7 @@ export class ApprocheResultPage implements OnInit {
       lot: this.sommaireLot(),
       programme: this.detailProgramme(),
       libelles: this.libelles() ?? undefined,
+      parametreLot: this.parametreLot() ?? undefined,
       graphique: () => imageRepartition(parts),
     });
   }

@@ -1,9 +1,11 @@
 import { formatPercent } from '@angular/common';
 import { ApprocheProduit, ResultatOperationApprocheProduit } from '../../../models/approche';
 import { formatEuro } from '../../../pipes/euro.pipe';
+import { dateEnToutesLettres } from '../../../pipes/french-date';
 import { aLeDroit, Droit, Habilitations } from '../../../providers/settings/habilitations';
 
-type Champ = keyof ResultatOperationApprocheProduit;
+/** The result's figures (the law's day aside). */
+type Champ = Exclude<keyof ResultatOperationApprocheProduit, 'dateLegislation'>;
 
 /** One row of a result card: the amount of `champ`, shown to sellers holding `droit` when one is named. */
 export interface LigneResultat {
@@ -145,4 +147,17 @@ export function repartition(resultat: ResultatOperationApprocheProduit): Reparti
     couleurs: PARTS.map((p) => `rgba(${p.rgb}, 0.5)`),
     couleursSurvol: PARTS.map((p) => `rgba(${p.rgb}, 1)`),
   };
+}
+
+/**
+ * Which law the figures follow, and what they are: "Simulation établie selon la législation en vigueur au
+ * 1er janvier 2027. …". Without a readable day from the back office, only what they are.
+ */
+export function mentionLegislation(dateLegislation: string | null | undefined): string {
+  const jour = dateEnToutesLettres(dateLegislation);
+  const estimation =
+    'Ces résultats sont une estimation : ils ne constituent pas un conseil fiscal.';
+  return jour
+    ? `Simulation établie selon la législation en vigueur au ${jour}. ${estimation}`
+    : estimation;
 }
