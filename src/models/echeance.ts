@@ -100,3 +100,14 @@ export function badgeEcheance(
   if (jours <= 3) return `Expire dans ${jours} jours`;
   return undefined;
 }
+
+/** The options of `options` that carry a badge (due within three days, or lapsed), soonest due first. */
+export function aEcheance(
+  options: readonly Option[],
+  maintenant: number,
+  fuseau?: string,
+): Option[] {
+  return options
+    .filter((o) => badgeEcheance(o, maintenant, fuseau) !== undefined)
+    .sort((a, b) => (instantEcheance(a) ?? 0) - (instantEcheance(b) ?? 0));
+}

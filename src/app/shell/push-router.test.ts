@@ -4,6 +4,7 @@ import type { ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { PushNotification } from '../../models/notification';
 import { Auth } from '../../providers/auth/auth';
+import { AppEvents, Events } from '../../providers/events/events';
 import { Navigation } from '../../providers/navigation/navigation';
 import { SCREEN_TABLE } from '../../providers/navigation/screens';
 import {
@@ -66,7 +67,11 @@ function setup({ signedIn = true, withToken = true } = {}) {
   const rappels = new FakeRappels();
   if (!withToken) push.token = undefined;
   const toasts: FakeToast[] = [];
-  const navigation = { push: vi.fn(() => Promise.resolve()) };
+  const etapes: string[] = [];
+  const navigation = {
+    push: vi.fn((ecran: string) => Promise.resolve(void etapes.push('push ' + ecran))),
+    setRoot: vi.fn((ecran: string) => Promise.resolve(void etapes.push('root ' + ecran))),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: PUSH, useValue: push },
@@ -85,15 +90,22 @@ function setup({ signedIn = true, withToken = true } = {}) {
       },
     ],
   });
-  if (signedIn) {
-    TestBed.inject(Auth).setAccount({ espace: 'HORIZON', email: 'c@h.test', motDePasse: 'x' });
-  }
   const router = TestBed.inject(PushRouter);
+  const events = TestBed.inject(Events);
+  const auth = TestBed.inject(Auth);
+  /** A sign-in as the session makes it: the account, then its end told, then the home as root. */
+  const signIn = () => {
+    auth.setAccount({ espace: 'HORIZON', email: 'c@h.test', motDePasse: 'x' });
+    events.publish(AppEvents.Logged, { prenom: 'Claire', nom: 'Martin' });
+    void navigation.setRoot('HomePage');
+  };
+  if (signedIn) signIn();
+  navigation.setRoot.mockClear();
   const deliver = async (n: PushNotification) => {
     push.deliveries.next(n);
     await settle();
   };
-  return { router, push, rappels, toasts, navigation, deliver };
+  return { router, push, rappels, toasts, navigation, deliver, auth, signIn, etapes };
 }
 
 describe('push notifications tapped in the notification area', () => {
@@ -226,6 +238,25 @@ describe('option reminders', () => {
     rappels.tapped.next(PAGE_OPTIONS);
     await settle();
     expect(navigation.push.mock.calls).toEqual([['OptionListPage']]);
+  });
+
+  it.each([
+    ['before any sign-in (the tap that starts the app)', false],
+    ['while a kept session is resuming', true],
+  ])('a reminder tapped %s opens its screen once the home is the root', async (_, enCours) => {
+    const { router, rappels, navigation, auth, signIn, etapes } = setup({ signedIn: false });
+    await router.start();
+    if (enCours) auth.setAccount({ espace: 'HORIZON', token: 'jeton' });
+    rappels.tapped.next(PAGE_OPTIONS);
+    await settle();
+    expect(navigation.push).not.toHaveBeenCalled();
+    signIn();
+    await settle();
+    expect(etapes).toEqual(['root HomePage', 'push OptionListPage']);
+    // Routed once: the next sign-in opens nothing more.
+    signIn();
+    await settle();
+    expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 
   it.each([

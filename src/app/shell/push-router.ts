@@ -1,7 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Overlays } from '../../providers/overlays/overlays';
 import { PushNotification } from '../../models/notification';
+import type { Account } from '../../providers/auth/account';
 import { Auth } from '../../providers/auth/auth';
+import { AppEvents, Events } from '../../providers/events/events';
 import { Navigation } from '../../providers/navigation/navigation';
 import { LOCAL_NOTIFICATIONS } from '../../providers/platform/local-notifications';
 import { NotificationService } from '../../providers/services/notification.service';
@@ -19,7 +21,16 @@ export class PushRouter {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly screens = inject(SCREEN_TABLE);
+  private readonly events = inject(Events);
   private readonly shown = new Set<HTMLIonToastElement>();
+  /** The account of the last sign-in that reached its end: its seller is in. */
+  private connecte?: Account;
+  /** The page of a reminder tapped before its seller was in (the tap that started the app). */
+  private rappelEnAttente?: string;
+
+  constructor() {
+    this.events.subscribe(AppEvents.Logged, () => this.apresConnexion());
+  }
 
   /**
    * Asks the permission and the token; once the token has arrived, clears the badge and listens. Reminders
@@ -27,7 +38,7 @@ export class PushRouter {
    * fails is it asked for the reminders, at the same moment, never later on its own.
    */
   async start(): Promise<void> {
-    this.rappels.taps().subscribe((page) => void this.route({ tap: true, page }));
+    this.rappels.taps().subscribe((page) => this.rappelTouche(page));
     let token: string | undefined;
     try {
       token = await this.notifications.getPermission();
@@ -82,6 +93,27 @@ export class PushRouter {
     } else if (!screen.needsId) {
       await this.navigation.push(screen.name);
     }
+  }
+
+  /**
+   * A reminder tapped while nobody is in yet (the app starting from it, the kept session still resuming, or
+   * the login screen) waits for the sign-in; routed now, the sign-in's new root would remove its screen.
+   */
+  private rappelTouche(page: string | undefined): void {
+    if (this.connecte && this.auth.account === this.connecte) {
+      void this.route({ tap: true, page });
+    } else {
+      this.rappelEnAttente = page;
+    }
+  }
+
+  /** A sign-in reached its end: the reminder tapped before it opens over the home screen. */
+  private apresConnexion(): void {
+    this.connecte = this.auth.account;
+    const page = this.rappelEnAttente;
+    this.rappelEnAttente = undefined;
+    // The sign-in makes the home screen the root right after telling of itself; this push comes next.
+    if (page) void Promise.resolve().then(() => this.route({ tap: true, page }));
   }
 
   private clearBadge(): void {

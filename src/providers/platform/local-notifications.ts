@@ -58,7 +58,10 @@ const devicePlugin = (): Promise<LocalNotificationsPlugin> =>
 export class CapacitorLocalNotifications implements LocalNotifications {
   private plugin?: Promise<LocalNotificationsPlugin>;
 
-  constructor(private readonly load: () => Promise<LocalNotificationsPlugin> = devicePlugin) {}
+  constructor(
+    private readonly device: 'ios' | 'android',
+    private readonly load: () => Promise<LocalNotificationsPlugin> = devicePlugin,
+  ) {}
 
   private notifications(): Promise<LocalNotificationsPlugin> {
     this.plugin ??= this.load();
@@ -78,8 +81,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     return notifications.map((n) => n.id);
   }
 
+  /**
+   * A notification whose time has come is shown at once, without a schedule. On Android a scheduled one asks
+   * for no exact alarm: a reminder may come a few minutes late, and asking for exact alarms would send the
+   * seller to the system's settings, which a reminder is not worth.
+   */
   async schedule(notifications: readonly LocalNotification[]): Promise<void> {
     if (notifications.length === 0) return;
+    const maintenant = Date.now();
+    const android = this.device === 'android';
     await (
       await this.notifications()
     ).schedule({
@@ -88,9 +98,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         title: n.title,
         body: n.body,
         extra: { page: n.page },
-        // A reminder may come a few minutes late; asking for exact alarms would send the seller to the
-        // system's settings, which a reminder is not worth.
-        schedule: { at: n.at, allowWhileIdle: true, isExactNotification: false },
+        ...(n.at.getTime() > maintenant && {
+          schedule: { at: n.at, ...(android && { allowWhileIdle: true }) },
+          ...(android && { isExactNotification: false }),
+        }),
       })),
     });
   }

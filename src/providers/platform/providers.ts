@@ -35,7 +35,7 @@ export function providePlatform(mapsKey: string): EnvironmentProviders {
         { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
         { provide: SECURE_TOKEN_STORE, useValue: new CapacitorSecureTokenStore() },
         { provide: PUSH, useValue: new CapacitorPush(device) },
-        { provide: LOCAL_NOTIFICATIONS, useValue: new CapacitorLocalNotifications() },
+        { provide: LOCAL_NOTIFICATIONS, useValue: new CapacitorLocalNotifications(device) },
         { provide: SYSTEM_UI, useValue: new CapacitorSystemUi(device) },
         { provide: FILES, useValue: new CapacitorFiles(device) },
         { provide: COMMUNICATION, useValue: new CapacitorCommunication() },

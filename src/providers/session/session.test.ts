@@ -137,11 +137,18 @@ describe('Session', () => {
     expect(dernier.token).toBeUndefined();
   });
 
-  it.each<[string, number, string | undefined]>([
-    ['a refused resumption token is thrown away', 401, undefined],
-    ['a token kept through a server failure stays for the next try', 500, 'ancien'],
-  ])('%s', async (_, status, reste) => {
-    const { session, tokens, http, auth } = setup({ tokens: new FakeSecureTokenStore('ancien') });
+  it.each<[string, number, string | undefined, string[]]>([
+    [
+      'a refused resumption token is thrown away, with the reminders',
+      401,
+      undefined,
+      ['reminders cleared'],
+    ],
+    ['a token kept through a server failure stays for the next try', 500, 'ancien', []],
+  ])('%s', async (_, status, reste, etapes) => {
+    const { session, tokens, http, auth, steps } = setup({
+      tokens: new FakeSecureTokenStore('ancien'),
+    });
     const signIn = session.signIn({ env: LOCAL, espace: 'HORIZON', token: 'ancien' });
     await settle();
     http
@@ -150,6 +157,14 @@ describe('Session', () => {
     await expect(signIn).rejects.toMatchObject({ status });
     expect(tokens.token).toBe(reste);
     expect(auth.account).toBeUndefined();
+    await settle();
+    expect(steps).toEqual(etapes);
+  });
+
+  it('a refused request ends the session: the reminders go', async () => {
+    const { steps } = setup();
+    TestBed.inject(Events).publish(AppEvents.Unauthorized);
+    await vi.waitFor(() => expect(steps).toEqual(['reminders cleared']));
   });
 
   it("sends the home's two calls in the task where the rights arrive, before any screen is opened", async () => {

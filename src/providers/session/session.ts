@@ -54,6 +54,11 @@ export class Session {
   private tokenEnMemoire?: string;
   private enCours = false;
 
+  constructor() {
+    // A refused request ends the session as log-out does, whatever the seller does next.
+    this.events.subscribe(AppEvents.Unauthorized, () => this.effacerRappels());
+  }
+
   /**
    * The last seller's environment, espace and e-mail, and the kept token unless `sansToken`. A token left
    * in the settings record by an older version moves to the secure store first.
@@ -117,7 +122,10 @@ export class Session {
     } catch (e: unknown) {
       this.auth.setAccount(undefined);
       console.error('Échec de la connexion', e);
-      if (account.token && isApiError(e) && REFUS.has(e.status)) await this.oublierToken();
+      if (account.token && isApiError(e) && REFUS.has(e.status)) {
+        this.effacerRappels();
+        await this.oublierToken();
+      }
       throw e;
     } finally {
       this.enCours = false;
@@ -138,11 +146,7 @@ export class Session {
         .unsubscribeUser(parti)
         .catch((e: unknown) => console.error('Désabonnement des notifications impossible', e));
     }
-    // Whoever signs in next on this phone gets no reminder of the options of the seller who left. The
-    // reminders' code came with the home screen; the first load does without it.
-    void import('../reminders/reminders')
-      .then((m) => this.injector.get(m.Reminders).clear())
-      .catch((e: unknown) => console.error('Effacement des rappels impossible', e));
+    this.effacerRappels();
     this.events.publish(AppEvents.StyleRemove);
     await this.oublierToken();
     await this.navigation.setRoot('LoginPage', { disconnected: true });
@@ -156,6 +160,16 @@ export class Session {
   /** The preferences as stored at the last sign-in. */
   async preferences(): Promise<Preference> {
     return (await this.settings.getValue<Preference>(SettingsKeys.Preferences)) ?? {};
+  }
+
+  /**
+   * Whoever signs in next on this phone gets no reminder of the options of the seller whose session ended.
+   * The reminders' code came with the home screen; the first load does without it.
+   */
+  private effacerRappels(): void {
+    void import('../reminders/reminders')
+      .then((m) => this.injector.get(m.Reminders).clear())
+      .catch((e: unknown) => console.error('Effacement des rappels impossible', e));
   }
 
   private async garderToken(token: string): Promise<void> {

@@ -33,12 +33,13 @@ import { DocumentComponent } from '../../../components/document/document.compone
 import { EchecComponent } from '../../../components/echec/echec.component';
 import { EnteteStockComponent } from '../../../components/entete-stock/entete-stock.component';
 import { Digest } from '../../../models/code-metier';
-import { badgeEcheance, instantEcheance } from '../../../models/echeance';
+import { aEcheance } from '../../../models/echeance';
 import { Entite } from '../../../models/entite';
 import { DetailProgramme, fusionnerLot, LotSommaire } from '../../../models/stock';
 import { PartageDocuments } from '../../../pdf/partage-documents';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
+import { Horloge } from '../../../providers/reminders/horloge';
 import { Reminders } from '../../../providers/reminders/reminders';
 import { StockService } from '../../../providers/services/stock.service';
 import { RequestState, requestState } from '../../../providers/state/request-state';
@@ -87,6 +88,7 @@ export class LotDetailPage implements OnInit {
   private readonly stockService = inject(StockService);
   private readonly navigation = inject(Navigation);
   private readonly reminders = inject(Reminders);
+  private readonly horloge = inject(Horloge);
   private readonly injector = inject(Injector);
 
   readonly estDigest = input<boolean | null | undefined>(undefined);
@@ -150,11 +152,11 @@ export class LotDetailPage implements OnInit {
    */
   protected readonly optionEnCours = computed(() => {
     const lotId = Number(this.lot()?.id);
-    const maintenant = Date.now();
-    return this.reminders
-      .actives()
-      .filter((o) => Number(o.lot?.id) === lotId && badgeEcheance(o, maintenant) !== undefined)
-      .sort((a, b) => (instantEcheance(a) ?? 0) - (instantEcheance(b) ?? 0))[0];
+    return aEcheance(
+      this.reminders.actives().filter((o) => Number(o.lot?.id) === lotId),
+      this.horloge.maintenant(),
+      this.horloge.fuseau(),
+    )[0];
   });
   /** The programme's town and postcode, when either is known. */
   protected readonly place = computed(() => {

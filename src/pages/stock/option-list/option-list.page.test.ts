@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -5,6 +6,7 @@ import { Option } from '../../../models/option';
 import { Sequence } from '../../../providers/api/sequence';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
+import { Horloge } from '../../../providers/reminders/horloge';
 import { Reminders } from '../../../providers/reminders/reminders';
 import { OptionService } from '../../../providers/services/option.service';
 import { OptionListPage } from './option-list.page';
@@ -24,7 +26,10 @@ const option = (id: number, champs: Partial<Option> = {}): Option => ({
   ...champs,
 });
 
-async function setup(pages: (filtre: number, index: number) => Observable<Sequence<Option>>) {
+async function setup(
+  pages: (filtre: number, index: number) => Observable<Sequence<Option>>,
+  actives: Option[] = [],
+) {
   const fakes = {
     options: {
       getOptions: vi.fn((_limite: number, index: number, filtre?: number) => pages(filtre!, index)),
@@ -38,7 +43,7 @@ async function setup(pages: (filtre: number, index: number) => Observable<Sequen
       ),
     },
     navigation: { push: vi.fn(async (_e: unknown, _p?: unknown) => {}) },
-    reminders: { rebuild: vi.fn(), forget: vi.fn((_o: Option) => {}) },
+    reminders: { rebuild: vi.fn(), forget: vi.fn((_o: Option) => {}), actives: signal(actives) },
     overlays: {
       alert: vi.fn(async (_o: unknown): Promise<{ role?: string }> => ({ role: 'confirm' })),
       message: vi.fn(async () => {}),
@@ -83,7 +88,16 @@ const cartes = (el: HTMLElement) =>
     boutons: [...c.querySelectorAll('ion-button')].map(nom),
   }));
 
+/** Mid-afternoon in UTC: "today" stays the same day in every time zone for a few minutes. */
+const MAINTENANT = Date.parse('2026-03-10T14:00:30Z');
+
 describe('OptionListPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(MAINTENANT);
+  });
+  afterEach(() => vi.useRealTimers());
+
   it('asks 10 options at a time with the bits of the switches that are on', async () => {
     const { el, interrupteur, options } = await setup(() => page([option(1), option(2)], 2));
     expect(texte(el.querySelector('ion-title'))).toBe('Mes options en cours (2 sur 2)');
@@ -268,5 +282,78 @@ describe('OptionListPage', () => {
     boutonNomme(el, "Annuler l'option sur le lot B2").click();
     await settle(fixture);
     expect(overlays.alert).toHaveBeenCalledTimes(2);
+  });
+
+  describe('options about to lapse', () => {
+    const MINUTE_MS = 60_000;
+    const JOUR_MS = 24 * 60 * MINUTE_MS;
+    const dans = (ms: number) => new Date(MAINTENANT + ms).toISOString();
+    const groupe = (el: HTMLElement) =>
+      [...el.querySelectorAll('.a-echeance ion-item')].map((i) =>
+        ['.intitule', 'ion-badge', '.client', '.date'].map((c) => texte(i.querySelector(c))),
+      );
+
+    it('come first, soonest first, from every active option, each opening its lot', async () => {
+      const attente = { code: 'statutoption.enattentevalidation', traduction: 'En attente' };
+      const { el, fixture, interrupteur, navigation } = await setup(
+        () => page([option(1)], 40),
+        [
+          option(31, { dateEcheance: dans(2 * JOUR_MS), lot: { id: 131, nom: 'Lot A103' } }),
+          option(32, { dateEcheance: dans(10 * JOUR_MS) }),
+          option(33, { dateEcheance: dans(4 * MINUTE_MS), statut: attente }),
+        ],
+      );
+      expect(texte(el.querySelector('.a-echeance h2'))).toBe('À échéance');
+      expect(groupe(el)).toEqual([
+        [
+          'le lot B33 Les Jardins Pasteur',
+          "Expire aujourd'hui",
+          'DURAND 33',
+          expect.stringMatching(/^le 10 mars 2026 à /),
+        ],
+        [
+          'Lot A103 Les Jardins Pasteur',
+          'Expire dans 2 jours',
+          'DURAND 31',
+          expect.stringMatching(/^le 12 mars 2026 à /),
+        ],
+      ]);
+      // Above the list's own cards.
+      const [section, liste] = [
+        el.querySelector('.a-echeance'),
+        el.querySelector('app-infinite-list'),
+      ];
+      expect(
+        section!.compareDocumentPosition(liste!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      el.querySelector<HTMLElement>('.a-echeance ion-item')!.click();
+      expect(navigation.push).toHaveBeenCalledWith('LotDetailPage', {
+        estDigest: true,
+        programme: { id: 3, nom: 'Les Jardins Pasteur' },
+        lot: { id: 133, nom: 'B33' },
+      });
+      // The switches narrow it as they narrow the list.
+      await interrupteur('En attente validation');
+      expect(groupe(el)).toHaveLength(1);
+      await interrupteur('Valides');
+      expect(el.querySelector('.a-echeance')).toBeNull();
+      fixture.destroy();
+    });
+
+    it('an option that lapses on screen reads "Échue" and can no longer be cancelled', async () => {
+      const proche = option(2, { dateEcheance: dans(4 * MINUTE_MS) });
+      const { el, fixture } = await setup(() => page([option(1), proche]), [proche]);
+      const carte = () => cartes(el)[1];
+      expect(carte().boutons).toContain("Annuler l'option sur le lot B2");
+      // The clock's reading at the next minute (its timer is the badge's own test).
+      vi.setSystemTime(MAINTENANT + 5 * MINUTE_MS);
+      TestBed.inject(Horloge).relire();
+      fixture.detectChanges();
+      expect(texte(el.querySelectorAll('ion-card')[1].querySelectorAll('ion-badge')[1])).toBe(
+        'Échue',
+      );
+      expect(carte().boutons).not.toContain("Annuler l'option sur le lot B2");
+      expect(groupe(el)[0][1]).toBe('Échue');
+    });
   });
 });

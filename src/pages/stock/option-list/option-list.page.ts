@@ -1,5 +1,12 @@
 import { TitreListeComponent } from '../../../components/titre-liste/titre-liste.component';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -13,6 +20,9 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +30,7 @@ import { Menu } from '../../../app/global';
 import { EcheanceComponent } from '../../../components/echeance/echeance.component';
 import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { TypeClient } from '../../../models/client';
+import { aEcheance, badgeEcheance } from '../../../models/echeance';
 import { filtreStatut, FiltreOptionStatut, Option } from '../../../models/option';
 import { CssPipe } from '../../../pipes/css.pipe';
 import { FrenchDatePipe } from '../../../pipes/french-date';
@@ -27,7 +38,8 @@ import { IconPipe } from '../../../pipes/icon.pipe';
 import { messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
-import { Reminders } from '../../../providers/reminders/reminders';
+import { Horloge } from '../../../providers/reminders/horloge';
+import { designationLot, Reminders } from '../../../providers/reminders/reminders';
 import { OptionService } from '../../../providers/services/option.service';
 import { pagedList } from '../../../providers/state/paged-list';
 import { submission } from '../../../providers/state/submission';
@@ -44,7 +56,16 @@ const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
   { statut: 'Reserve', libelle: 'Réservées' },
 ];
 
-/** "Mes options en cours": the seller's options a page at a time, narrowed by status, cancellable. */
+/** The switch that shows an active option, by its status code. */
+const INTERRUPTEUR_ACTIF: Readonly<Record<string, Statut>> = {
+  'statutoption.valide': 'Valide',
+  'statutoption.enattentevalidation': 'EnAttenteValidation',
+};
+
+/**
+ * "Mes options en cours": the seller's options a page at a time, narrowed by status, cancellable. The list
+ * comes newest first, so the options about to lapse, which sit at its end, are also shown above it.
+ */
 @Component({
   selector: 'app-option-list',
   templateUrl: './option-list.page.html',
@@ -68,6 +89,9 @@ const INTERRUPTEURS: readonly { statut: Statut; libelle: string }[] = [
     IonContent,
     IonHeader,
     IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
     IonMenuButton,
     IonToggle,
     IonToolbar,
@@ -79,6 +103,7 @@ export class OptionListPage {
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
   private readonly reminders = inject(Reminders);
+  private readonly horloge = inject(Horloge);
   private readonly annulation = submission();
 
   protected readonly titre = Menu.Option;
@@ -96,6 +121,23 @@ export class OptionListPage {
     this.optionService.getOptions(LIMITE, index, filtreStatut(this.statuts())),
   );
 
+  /**
+   * The active options due within three days (or lapsed since), soonest first, of the statuses switched on:
+   * from every active option the reminders know, whatever page of the list they fall on.
+   */
+  protected readonly aEcheance = computed(() => {
+    const statuts = this.statuts();
+    return aEcheance(
+      this.reminders.actives().filter((o) => {
+        const interrupteur = INTERRUPTEUR_ACTIF[o.statut?.code ?? ''];
+        return !!interrupteur && statuts[interrupteur];
+      }),
+      this.horloge.maintenant(),
+      this.horloge.fuseau(),
+    );
+  });
+  protected readonly designationLot = designationLot;
+
   constructor() {
     this.options.reload();
     // After the list's own request, which it does not wait for.
@@ -105,6 +147,11 @@ export class OptionListPage {
   protected basculer(statut: Statut, actif: boolean): void {
     this.statuts.update((statuts) => ({ ...statuts, [statut]: actif }));
     this.options.reload();
+  }
+
+  /** An option whose due time has passed on this screen: it can no longer be cancelled. */
+  protected echue(option: Option): boolean {
+    return badgeEcheance(option, this.horloge.maintenant(), this.horloge.fuseau()) === 'Échue';
   }
 
   protected voirClient(option: Option): void {
