@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { ENVS } from '../../../app/global';
-import { SIDE_MENU } from '../../../app/shell/menu';
+import { SIDE_MENU } from '../../../app/shell/menu-controller';
 import { Environnement } from '../../../models/environnement';
 import { MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from '../../../providers/api/api';
 import { Auth } from '../../../providers/auth/auth';
