@@ -562,7 +562,7 @@ test('the calculation: refusals in French, a missing return left out, the insura
   const sansApport = await calcul({
     ...demande,
     apport: 0,
-    conditionExploitation: { ...demande.conditionExploitation, loyerMensuel: 20_000 },
+    conditionExploitation: { ...(demande.conditionExploitation as object), loyerMensuel: 20_000 },
   });
   assert.equal(sansApport.statusCode, 200);
   assert.equal('rendementEpargne' in sansApport.json(), false);
