@@ -41,6 +41,13 @@ export const ENVS = new InjectionToken<readonly Environnement[]>('ENVS', {
 /** Maps service key; empty selects the offline map. */
 export const MAPS_KEY: string = BUILD_CONFIG.mapsKey;
 
+/**
+ * How long a call may go without a sign of life: 30 s, or the build's own limit (the browser tests' build
+ * waits less for a call that never answers).
+ */
+export const SILENCE_MAX_MS: number =
+  (BUILD_CONFIG as { readonly silenceMaxMs?: number }).silenceMaxMs ?? 30_000;
+
 const ATEXT = "[A-Za-z0-9!#$%&'*+\\-/=?^_`{|}~]+";
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 
