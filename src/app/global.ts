@@ -76,7 +76,7 @@ export const Menu = {
   Notification: 'Notifications',
 } as const;
 
-/** Month names of the date pickers; the short names are the same full names. */
+/** Month names of the date pickers. */
 export const MOIS = [
   'Janvier',
   'Février',
@@ -91,16 +91,3 @@ export const MOIS = [
   'Novembre',
   'Décembre',
 ] as const;
-export const MOIS_COURTS = MOIS;
-
-/** Day names of the date pickers, Sunday first; the short names are the same full names. */
-export const JOURS = [
-  'Dimanche',
-  'Lundi',
-  'Mardi',
-  'Mercredi',
-  'Jeudi',
-  'Vendredi',
-  'Samedi',
-] as const;
-export const JOURS_COURTS = JOURS;
