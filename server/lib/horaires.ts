@@ -51,12 +51,6 @@ export const minutesParis = (ms: number) => {
   return p.heure * 60 + p.minute + p.seconde / 60;
 };
 
-/** Whether an instant lies within working hours (8:00 included, 20:00 included, nothing after). */
-export const enHeuresOuvrees = (ms: number) => {
-  const m = minutesParis(ms);
-  return m >= OUVERTURE * 60 && m <= FERMETURE * 60;
-};
-
 /** The Paris calendar day of an instant, YYYY-MM-DD. */
 export function jourParis(ms: number): string {
   const p = aParis(ms);

@@ -4,12 +4,19 @@ import { openDb, type Db } from '../lib/db.js';
 import { readSettings } from '../lib/settings.js';
 import { migrate, seedIfEmpty } from '../seed.js';
 import {
-  enHeuresOuvrees,
+  FERMETURE,
   instantParis,
   jourParis,
   joursParis,
   minutesParis,
+  OUVERTURE,
 } from '../lib/horaires.js';
+
+/** Whether an instant lies within working hours (8:00 included, 20:00 included, nothing after). */
+const enHeuresOuvrees = (ms: number) => {
+  const m = minutesParis(ms);
+  return m >= OUVERTURE * 60 && m <= FERMETURE * 60;
+};
 
 const JOUR = 86_400_000;
 

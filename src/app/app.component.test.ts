@@ -9,7 +9,7 @@ import { SYSTEM_UI } from '../providers/platform/system';
 import { Settings } from '../providers/settings/settings';
 import { FakeAppInfo, providePlatformFakes } from '../testing/platform-fakes';
 import { MyApp } from './app.component';
-import { SIDE_MENU } from './shell/menu';
+import { SIDE_MENU } from './shell/menu-controller';
 import { Session } from '../providers/session/session';
 import { settle } from '../testing/setup';
 

@@ -22,7 +22,8 @@ import { APP_INFO } from '../providers/platform/app-info';
 import { SYSTEM_UI } from '../providers/platform/system';
 import { Session } from '../providers/session/session';
 import { Settings } from '../providers/settings/settings';
-import { MENU, MenuEntry, SIDE_MENU } from './shell/menu';
+import { MENU, MenuEntry } from './shell/menu';
+import { SIDE_MENU } from './shell/menu-controller';
 import { SideMenuComponent } from './shell/side-menu.component';
 import { PushRouter } from './shell/push-router';
 

@@ -1,12 +1,4 @@
-import {
-  EMAIL_PATTERN,
-  environnements,
-  JOURS,
-  JOURS_COURTS,
-  META_LIGNE_SERVIE,
-  MOIS,
-  MOIS_COURTS,
-} from './global';
+import { EMAIL_PATTERN, environnements, META_LIGNE_SERVIE } from './global';
 
 const label = (n: number) => 'a'.repeat(n);
 /** A domain of `length` characters made of labels of at most 63. */
@@ -59,13 +51,6 @@ describe('e-mail pattern', () => {
   it('the length fixtures are what they claim', () => {
     expect(`${label(64)}@${domain(189)}`).toHaveLength(254);
     expect(`${label(64)}@${domain(190)}`).toHaveLength(255);
-  });
-});
-
-describe('date picker names', () => {
-  it('August is "Août" in the long and the short lists; the week starts on Sunday', () => {
-    expect([MOIS.length, MOIS[7], MOIS_COURTS[7]]).toEqual([12, 'Août', 'Août']);
-    expect([JOURS.length, JOURS[0], JOURS_COURTS[6]]).toEqual([7, 'Dimanche', 'Samedi']);
   });
 });
 

@@ -41,6 +41,13 @@ export const ENVS = new InjectionToken<readonly Environnement[]>('ENVS', {
 /** Maps service key; empty selects the offline map. */
 export const MAPS_KEY: string = BUILD_CONFIG.mapsKey;
 
+/**
+ * How long a call may go without a sign of life: 30 s, or the build's own limit (the browser tests' build
+ * waits less for a call that never answers).
+ */
+export const SILENCE_MAX_MS: number =
+  (BUILD_CONFIG as { readonly silenceMaxMs?: number }).silenceMaxMs ?? 30_000;
+
 const ATEXT = "[A-Za-z0-9!#$%&'*+\\-/=?^_`{|}~]+";
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 
@@ -69,7 +76,7 @@ export const Menu = {
   Notification: 'Notifications',
 } as const;
 
-/** Month names of the date pickers; the short names are the same full names. */
+/** Month names of the date pickers. */
 export const MOIS = [
   'Janvier',
   'Février',
@@ -84,16 +91,3 @@ export const MOIS = [
   'Novembre',
   'Décembre',
 ] as const;
-export const MOIS_COURTS = MOIS;
-
-/** Day names of the date pickers, Sunday first; the short names are the same full names. */
-export const JOURS = [
-  'Dimanche',
-  'Lundi',
-  'Mardi',
-  'Mercredi',
-  'Jeudi',
-  'Vendredi',
-  'Samedi',
-] as const;
-export const JOURS_COURTS = JOURS;

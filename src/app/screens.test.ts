@@ -2,34 +2,24 @@ import { screenForPage } from '../providers/navigation/screens';
 import { SCREENS } from './screens';
 
 describe('the screen table', () => {
-  it.each([
-    ['accueil', 'HomePage', false],
-    ['programmes', 'StockListPage', false],
-    ['programme-detail', 'StockDetailPage', true],
-    ['foyer-fiscal', 'ClientListPage', false],
-    ['foyer-fiscal-detail', 'FoyerFiscalDetailPage', true],
-    ['dossier-vente', 'SaleListPage', false],
-    ['dossier-vente-detail', 'SaleDetailPage', true],
-  ])('routes the push page "%s" to %s', (page, name, needsId) => {
-    expect(screenForPage(SCREENS, page)).toEqual({ name, needsId });
-  });
-
-  it("routes the reminders' page key to the option list", () => {
-    expect(screenForPage(SCREENS, 'options')).toEqual({ name: 'OptionListPage', needsId: false });
-  });
-
-  it('routes no other page key', () => {
+  it('routes each push page key to its screen, and no other key', () => {
+    const routes: [page: string, name: string, needsId: boolean][] = [
+      ['accueil', 'HomePage', false],
+      ['programmes', 'StockListPage', false],
+      ['programme-detail', 'StockDetailPage', true],
+      ['foyer-fiscal', 'ClientListPage', false],
+      ['foyer-fiscal-detail', 'FoyerFiscalDetailPage', true],
+      ['dossier-vente', 'SaleListPage', false],
+      ['dossier-vente-detail', 'SaleDetailPage', true],
+      // Where a reminder's tap leads.
+      ['options', 'OptionListPage', false],
+    ];
+    expect(routes.map(([page]) => [page, screenForPage(SCREENS, page)])).toEqual(
+      routes.map(([page, name, needsId]) => [page, { name, needsId }]),
+    );
     const keys = Object.values(SCREENS).flatMap((entry) => entry?.push?.pages ?? []);
-    expect(keys.sort()).toEqual([
-      'accueil',
-      'dossier-vente',
-      'dossier-vente-detail',
-      'foyer-fiscal',
-      'foyer-fiscal-detail',
-      'options',
-      'programme-detail',
-      'programmes',
-    ]);
+    expect(keys.sort()).toEqual(routes.map(([page]) => page).sort());
+    expect(screenForPage(SCREENS, 'inconnue')).toBeUndefined();
   });
 
   it('registers exactly these screens under an address segment', () => {

@@ -3,22 +3,19 @@ import { ICONES, IconPipe } from './icon.pipe';
 describe('icon', () => {
   const pipe = new IconPipe();
 
-  it.each<[string | number | null | undefined, string | null]>([
-    ['1', 'ios-people'],
-    [1, 'ios-people'],
-    ['0', 'person'],
-    ['personne-morale', 'ios-people'],
-    ['customers', 'people'],
-    ['creer', 'md-add'],
-    ['detail', 'arrow-round-forward'],
-    ['valider', 'football'],
-    ['email', 'mail'],
-    ['inconnu', null],
-    ['constructor', null],
-    [null, ''],
-    [undefined, ''],
-  ])('%s gives %s', (cle, glyphe) => {
-    expect(pipe.transform(cle)).toBe(glyphe);
+  it('looks a key up as text: a number as its digits, a key outside the table as no icon, none as empty', () => {
+    const cas: [string | number | null | undefined, string | null][] = [
+      [1, 'ios-people'],
+      ['1', 'ios-people'],
+      ['inconnu', null],
+      // Names every object inherits are no keys of the table.
+      ['constructor', null],
+      ['toString', null],
+      [null, ''],
+      [undefined, ''],
+      ['', ''],
+    ];
+    expect(cas.map(([cle]) => pipe.transform(cle))).toEqual(cas.map(([, glyphe]) => glyphe));
   });
 
   it('registers a drawing for every glyph it can give', () => {

@@ -240,6 +240,27 @@ test('an option whose due date has passed lapses and can no longer be cancelled'
   assert.equal((await get(app, `/stock/option/${option.id}/annuler`)).statusCode, 409);
 });
 
+test('when the first option on a lot lapses, the ones after it move up a rank', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const lotId = lotLibre(db, 'HORIZON');
+  const [a, b, c] = foyersDe(db, CLAIRE.email, 3) as [number, number, number];
+  const ids: number[] = [];
+  for (const client of [a, b, c]) ids.push((await creer(app, lotId, client)).json().id);
+  db.prepare('UPDATE options SET date_echeance = ? WHERE id = ?').run(
+    new Date(Date.now() - 1000).toISOString(),
+    ids[0],
+  );
+
+  const listee = (await post(app, '/stock/options?index=0&limite=100', { statut: 15 })).json() as {
+    id: number;
+    rang?: number;
+    statut: { code: string };
+  }[];
+  const option = (id: number) => listee.find((o) => o.id === id)!;
+  assert.equal(option(ids[0]!).statut.code, 'statutoption.tombee');
+  assert.deepEqual([option(ids[1]!).rang, option(ids[2]!).rang], [1, 2]);
+});
+
 /** What the stock shows of a lot: its card's status and its typology's count of available lots. */
 async function vuDuStock(app: FastifyInstance, db: Db, lotId: number) {
   const { programme_id: programmeId, typologie } = db

@@ -1,15 +1,6 @@
-import { InjectionToken } from '@angular/core';
-import type { MenuControllerI } from '@ionic/core';
-import { menuController } from '@ionic/core/components';
 import { Menu } from '../global';
 import { SCREENS } from '../screens';
 import type { ScreenName } from '../../providers/navigation/screens';
-
-/** Opens, closes and locks the side menu (Ionic's menu controller; a fake in tests). */
-export const SIDE_MENU = new InjectionToken<MenuControllerI>('SIDE_MENU', {
-  providedIn: 'root',
-  factory: () => menuController,
-});
 
 export interface MenuEntry {
   title: string;

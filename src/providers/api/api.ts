@@ -19,6 +19,7 @@ import {
   timeout,
   TimeoutError,
 } from 'rxjs';
+import { SILENCE_MAX_MS } from '../../app/global';
 import { Auth } from '../auth/auth';
 import { SANS_EVENEMENT } from '../interceptors/response-http.interceptor';
 import { APP_INFO } from '../platform/app-info';
@@ -39,7 +40,7 @@ export const MESSAGE_SANS_ENVIRONNEMENT =
  */
 export const API_SILENCE_MAX_MS = new InjectionToken<number>('API_SILENCE_MAX_MS', {
   providedIn: 'root',
-  factory: () => 30_000,
+  factory: () => SILENCE_MAX_MS,
 });
 
 /** Headers of a request, in the order they are sent. */

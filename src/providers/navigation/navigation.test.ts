@@ -96,6 +96,9 @@ class Hote {
   readonly nav = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 }
 
+/** The notification screen's code arrives when the test says so. */
+let livrerNotifications: () => void = () => undefined;
+
 describe('Navigation', () => {
   let navigation: Navigation;
   let location: Location;
@@ -112,6 +115,12 @@ describe('Navigation', () => {
             HomePage: { load: () => Promise.resolve(EcranAccueil), segment: 'home' },
             SaleDetailPage: { load: () => Promise.resolve(EcranDetail), segment: 'sale-detail' },
             StockFilterPage: { load: () => Promise.resolve(EcranFiltre) },
+            NotificationListPage: {
+              load: () =>
+                new Promise<typeof EcranSuivi>(
+                  (livre) => (livrerNotifications = () => livre(EcranSuivi)),
+                ),
+            },
           },
         },
       ],
@@ -267,6 +276,18 @@ describe('Navigation', () => {
       await expect(annule).resolves.toBeUndefined();
       expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
       expect(location.path()).toBe('/home');
+    });
+
+    it('runs the operations in the order asked, even when an earlier screen loads last', async () => {
+      const racine = navigation.setRoot('NotificationListPage');
+      const poussee = navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      await Promise.resolve();
+      livrerNotifications();
+      await Promise.all([racine, poussee]);
+      expect(await pile()).toEqual({ devant: 'Détail 1 false', longueur: 2 });
+      expect(location.path()).toBe('/sale-detail');
+      await navigation.pop();
+      expect((await pile()).devant).toMatch(/^Suivi/);
     });
 
     it('ignores a push or a modal asked while the previous one is still opening', async () => {

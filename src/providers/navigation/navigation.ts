@@ -317,7 +317,7 @@ export class Navigation {
     const cible =
       Math.max(0, longueur - 1) + this.ouvertes.length + (this.menuEnHistorique ? 1 : 0);
     if (cible < this.profondeur) await this.reculer(cible - this.profondeur);
-    // Rule 2.
+    // Rule 2: the address is the front screen's segment ("/" for a screen without one).
     const devant = await this.devant(nav);
     const adresse = adresseDe(this.ecrans, devant && this.noms.get(devant));
     while (this.profondeur < cible) {
@@ -360,7 +360,7 @@ export class Navigation {
     }
     const arrivee = profondeurDe(state);
     if (arrivee < this.profondeur) {
-      // Rule 4.
+      // Rule 4: the browser's back button closes the menu, then the front modal, then pops screens.
       const pas = this.profondeur - arrivee;
       this.profondeur = arrivee;
       void this.enFile(() => this.retirer(pas));

@@ -73,6 +73,8 @@ describe('Overlays loading indicators', () => {
     montrer();
     const accueil = overlays.loading('Chargement ...');
     await connexion.dismiss();
+    // Ending the same wait again does not end the other one's hold.
+    await connexion.dismiss();
     await tours();
     expect(journal).toEqual(['shown Veuillez patienter ...']);
     await accueil.dismiss();

@@ -156,7 +156,7 @@ describe('ApprocheFormPage', () => {
   });
 
   it('offers the regimes when there are several, and follows the loan duration under a calculated one', async () => {
-    const { el, champ, saisir, calculer, fixture } = await setup(() =>
+    const { el, champ, saisir, calculer, fixture, navigation } = await setup(() =>
       of({ parametresLot: [PINEL, LMNP], parametreSimulation: PRET }),
     );
     expect(titres(el)).toContain("Les conditions d'exploitation");
@@ -169,8 +169,12 @@ describe('ApprocheFormPage', () => {
     expect(champ('dureeSimulation')).toBeNull();
     await saisir('montantRevenuAnnuelNet', '45000');
     await saisir('dureePret', '15');
-    expect(fixture.componentInstance['formApproche'].controls.dureeSimulation.value).toBe(16);
     expect(calculer().disabled).toBe(false);
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    expect(navigation.push).toHaveBeenLastCalledWith(
+      'ApprocheResultPage',
+      expect.objectContaining({ approche: expect.objectContaining({ dureeSimulation: 16 }) }),
+    );
 
     await saisir('dureePret', '50');
     expect(calculer().disabled).toBe(true);

@@ -1,4 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { InfiniteListComponent } from '../../../components/infinite-list/infinite-list.component';
 import { provideIonic } from '../../../app/ionic';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { Client, CritereRechercheClient } from '../../../models/client';
@@ -111,7 +113,13 @@ describe('ClientListPage', () => {
         );
       },
     });
-    (fixture.componentInstance as unknown as { clients: { more(): void } }).clients.more();
+    // The list asks its next page (the seller scrolled to its end).
+    (
+      fixture.debugElement.query(By.directive(InfiniteListComponent))
+        .componentInstance as InfiniteListComponent
+    )
+      .liste()
+      .more();
     el.querySelector('ion-toggle')!.dispatchEvent(
       new CustomEvent('ionChange', { detail: { checked: false } }),
     );

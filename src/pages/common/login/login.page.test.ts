@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../app/ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { ENVS } from '../../../app/global';
-import { SIDE_MENU } from '../../../app/shell/menu';
+import { SIDE_MENU } from '../../../app/shell/menu-controller';
 import { Environnement } from '../../../models/environnement';
 import { MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from '../../../providers/api/api';
 import { Auth } from '../../../providers/auth/auth';
@@ -122,6 +122,16 @@ async function setup({
       input.dispatchEvent(new Event('input'));
     }
   };
+  /** Sends the form, as the seller's Enter key or "Se connecter" does. */
+  const submit = () =>
+    el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  /** Taps "Mot de passe oublié ?". */
+  const forgot = async () => {
+    [...el.querySelectorAll<HTMLElement>('ion-button')]
+      .find((b) => b.textContent?.includes('Mot de passe oublié'))!
+      .click();
+    await settle(fixture);
+  };
   /** What the fields show. */
   const shown = () =>
     Object.fromEntries(
@@ -144,6 +154,8 @@ async function setup({
     published,
     subscribed,
     type,
+    submit,
+    forgot,
     shown,
     el,
   };
@@ -158,7 +170,7 @@ describe('LoginPage sign-in', () => {
   it('signs in with the typed prefix, fetching preferences and rights together, then goes home', async () => {
     const t = await setup();
     t.type({ espace: 'local/horizon', email: USER.email, motDePasse: 'Secret-1' });
-    const done = t.page['connect']();
+    t.submit();
     await settle();
 
     const login = t.http.expectOne(`${LOCAL.apiUrl}/utilisateur`);
@@ -179,7 +191,7 @@ describe('LoginPage sign-in', () => {
       separateurTelephone: ' ',
     });
     rights.flush({ creerUneAction: true });
-    await done;
+    await settle(t.fixture);
 
     const kept = { ...USER, env: LOCAL, logo: '/logos/horizon.png' };
     expect(t.storedSettings()).toEqual({
@@ -242,10 +254,10 @@ describe('LoginPage sign-in', () => {
     async (_, answer, message) => {
       const t = await setup();
       t.type({ espace: 'local/horizon', email: USER.email, motDePasse: 'faux' });
-      const done = t.page['connect']();
+      t.submit();
       await settle();
       answer(t.http.expectOne(`${LOCAL.apiUrl}/utilisateur`));
-      await done;
+      await settle(t.fixture);
 
       expect(t.toasts.created.map((c) => c.options)).toEqual([
         { message, duration: 3000, position: 'top' },
@@ -265,7 +277,8 @@ describe('LoginPage sign-in', () => {
   it('a password outside ISO-8859-1 ends in a toast, never a waiting indicator that stays', async () => {
     const t = await setup();
     t.type({ espace: 'local/horizon', email: USER.email, motDePasse: 'mot€' });
-    await t.page['connect']();
+    t.submit();
+    await settle(t.fixture);
     t.http.expectNone(() => true);
     expect(t.toasts.created.map((c) => c.options.message)).toEqual([
       MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES,
@@ -346,7 +359,7 @@ describe('LoginPage coming to the front', () => {
 
 describe('LoginPage password reset', () => {
   async function openPrompt(t: Awaited<ReturnType<typeof setup>>) {
-    await t.page['forgotPassword']();
+    await t.forgot();
     const alert = t.alerts.created.at(-1)!;
     const send = (
       alert.options.buttons as { text: string; handler?: (d: unknown) => unknown }[]
@@ -391,13 +404,12 @@ describe('LoginPage password reset', () => {
   ])('%s, to the environment of the failed sign-in just before', async (_, answer, message) => {
     const t = await setup();
     t.type({ espace: 'demo/horizon', email: USER.email, motDePasse: 'faux' });
-    const done = t.page['connect']();
+    t.submit();
     await settle();
     t.http
       .expectOne(`${DEMO.apiUrl}/utilisateur`)
       .flush({ message: 'Non' }, { status: 401, statusText: 'No' });
-    await done;
-    await settle();
+    await settle(t.fixture);
 
     const { send } = await openPrompt(t);
     expect(send(USER.email)).toBe(true);

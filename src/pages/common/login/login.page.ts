@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EMAIL_REGEXP, ENVS } from '../../../app/global';
-import { SIDE_MENU } from '../../../app/shell/menu';
+import { SIDE_MENU } from '../../../app/shell/menu-controller';
 import { CompteTest } from '../../../models/environnement';
 import { AccountData } from '../../../providers/auth/account';
 import { Auth } from '../../../providers/auth/auth';

@@ -238,15 +238,21 @@ describe('OptionFormPage', () => {
     champ().select(champ().candidats()[0]);
     await settle(fixture);
     expect(bouton('Valider').disabled).toBe(false);
-    const commentaire = fixture.componentInstance['formOption'].controls.commentaire;
-    commentaire.setValue('x'.repeat(501));
-    await settle(fixture);
+    /** The seller types `valeur` as the comment. */
+    const commenter = async (valeur: string) => {
+      const champ = [...el.querySelectorAll('ion-input')].find((i) => i.label === 'Commentaire')!;
+      champ.value = valeur;
+      champ.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: valeur }, bubbles: true }),
+      );
+      await settle(fixture);
+    };
+    await commenter('x'.repeat(501));
     expect(bouton('Valider').disabled).toBe(true);
     expect(texte(el.querySelector('[role=alert]'))).toBe(
       'Le commentaire ne doit pas dépasser 500 caractères.',
     );
-    commentaire.setValue('x'.repeat(500));
-    await settle(fixture);
+    await commenter('x'.repeat(500));
     expect(bouton('Valider').disabled).toBe(false);
   });
 
@@ -293,10 +299,10 @@ describe('OptionFormPage', () => {
     ['a household chosen after it', true],
     ['the selection cleared, then a household chosen', false],
   ])('drops the person typed in on %s', async (_, direct) => {
-    const { fixture, champ, taper, repondre, valider, clients, options, navigation } =
+    const { fixture, champ, bouton, taper, repondre, valider, clients, options, navigation } =
       await setup();
     navigation.openModal.mockResolvedValueOnce({ nom: 'LEROY', prenom: 'Anne' });
-    await fixture.componentInstance['saisirNouveauClient']();
+    bouton('Nouveau client').click();
     await settle(fixture);
     if (!direct) champ().reset();
     await taper('mar');
