@@ -264,20 +264,44 @@ function appFor(port: number): { dir: string; apiUrl: string } {
   return { dir, apiUrl };
 }
 
-/** Starts the back office (in-memory database, seeded) and Chromium. Call `stop()` when done. */
-export async function startStack(): Promise<Stack> {
-  const executablePath = findChromium();
+export interface BackOffice {
+  /** Origin of the back office, which also serves the app. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The back office (in-memory database, seeded) serving a copy of the e2e build pointed at it, on a free
+ * port. Whatever browser drives it, call `stop()` when done.
+ */
+export async function startBackOffice(): Promise<BackOffice> {
   const app = appFor(await freePort());
   const port = Number(new URL(app.apiUrl).port);
   // The running app's "Local" row, as the tests read it.
   LOCAL.apiUrl = app.apiUrl;
   const { child, url } = await startServerWhenPortFree(port, app.dir);
+  return {
+    url,
+    async stop() {
+      try {
+        await stopServer(child);
+      } finally {
+        rmSync(app.dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Starts the back office (in-memory database, seeded) and Chromium. Call `stop()` when done. */
+export async function startStack(): Promise<Stack> {
+  const executablePath = findChromium();
+  const backOffice = await startBackOffice();
+  const { url } = backOffice;
   let browser: Browser;
   try {
     browser = await launchChromium(executablePath);
   } catch (e) {
-    await stopServer(child);
-    rmSync(app.dir, { recursive: true, force: true });
+    await backOffice.stop();
     throw e;
   }
 
@@ -304,8 +328,7 @@ export async function startStack(): Promise<Stack> {
       try {
         await browser.close();
       } finally {
-        await stopServer(child);
-        rmSync(app.dir, { recursive: true, force: true });
+        await backOffice.stop();
       }
     },
   };
