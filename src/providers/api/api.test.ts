@@ -220,6 +220,28 @@ describe('Media addresses', () => {
     expect((await reponse).type).toBe('application/pdf');
   });
 
+  it('credentials go to the back office alone: a picture on another origin gets a plain request', async () => {
+    const { api, http } = setup(
+      { ...CLAIRE, token: 'tok-123' },
+      new FakeAppInfo({ isDevice: true, version: '1.0.0' }),
+    );
+    const ailleurs = [
+      'https://cdn.example/x.jpg',
+      'http://127.0.0.1:3001/media/1.jpg', // same host, another port
+      'https://127.0.0.1:3000/media/1.jpg', // same host and port, another scheme
+    ];
+    for (const url of ailleurs) api.getMedia(url).subscribe();
+    api.getMedia('/media/1.jpg').subscribe();
+    await settle();
+    for (const url of ailleurs) expect(entries(http.expectOne(url).request.headers)).toEqual([]);
+    expect(entries(http.expectOne('http://127.0.0.1:3000/media/1.jpg').request.headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Token tok-123'],
+      ['X-Espace', 'HORIZON'],
+      ['X-Client-Version', '1.0.0'],
+    ]);
+  });
+
   it('getMedia with no environment in effect: an error value, no request', async () => {
     const { api } = setup(null);
     expect(api.mediaUrl('/media/1.jpg')).toBeUndefined();
@@ -306,6 +328,17 @@ describe('Api failures', () => {
       'a JSON error body, decoded',
       (r) => r.flush({ message: 'Lot indisponible' }, { status: 409, statusText: 'Conflict' }),
       { status: 409, error: { message: 'Lot indisponible' } },
+    ],
+    [
+      // A back office or proxy that labels its JSON as text: decoded all the same.
+      'a JSON body sent as text, decoded',
+      (r) => r.flush('{"message":"Lot indisponible"}', { status: 409, statusText: 'Conflict' }),
+      { status: 409, error: { message: 'Lot indisponible' } },
+    ],
+    [
+      'an empty body, as null',
+      (r) => r.flush('', { status: 500, statusText: 'Internal Server Error' }),
+      { status: 500, error: null },
     ],
     [
       'a body that is not JSON, as text',

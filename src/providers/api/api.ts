@@ -184,15 +184,23 @@ export class Api {
     request: (url: string, headers: HttpHeaders) => Observable<R>,
   ): Observable<R> {
     return defer(() => {
-      const url = resolve(path, this.auth.apiUrl, query);
+      const base = this.auth.apiUrl;
+      const url = resolve(path, base, query);
       if (url === undefined) return fail<R>(path, MESSAGE_SANS_ENVIRONNEMENT);
-      const entetes = this.credentials();
-      if (entetes === undefined) return fail<R>(url, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES);
-      const complete = this.appInfo.isDevice
-        ? from(this.clientVersion()).pipe(
-            map((v): Entetes => (v ? { ...entetes, 'X-Client-Version': v } : entetes)),
-          )
-        : of(entetes);
+      let complete: Observable<Entetes>;
+      if (memeOrigine(url, base)) {
+        const entetes = this.credentials();
+        if (entetes === undefined) return fail<R>(url, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES);
+        complete = this.appInfo.isDevice
+          ? from(this.clientVersion()).pipe(
+              map((v): Entetes => (v ? { ...entetes, 'X-Client-Version': v } : entetes)),
+            )
+          : of(entetes);
+      } else {
+        // A picture or document the back office names on another host (a CDN): the seller's password,
+        // token and espace are for the back office alone, so that host gets a plain request.
+        complete = of({});
+      }
       return complete.pipe(
         switchMap((h) => request(url, new HttpHeaders(h))),
         catchError((failure: unknown) => {
@@ -246,6 +254,16 @@ function resolve(
   }
   if (query) url.search = url.search ? `${url.search}&${query}` : `?${query}`;
   return url.href;
+}
+
+/** True when `url` is on the scheme, host and port of the environment's base address. */
+function memeOrigine(url: string, base: string | undefined): boolean {
+  if (!base) return false;
+  try {
+    return new URL(url).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
 }
 
 /**

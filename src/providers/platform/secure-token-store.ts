@@ -13,8 +13,17 @@ const TOKEN_KEY = 'session-token';
 
 type SecureStorage = Pick<
   typeof import('@aparajita/capacitor-secure-storage').SecureStorage,
-  'getItem' | 'setItem' | 'removeItem'
+  'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'
 >;
+
+/**
+ * iOS keychain accessibility of the token: readable while the phone is unlocked, and never copied into a
+ * backup or onto another phone (the plugin's default, `whenUnlocked`, travels with encrypted and iCloud
+ * backups). The value of the plugin's `KeychainAccess.whenUnlockedThisDeviceOnly`, named here so that the
+ * plugin stays out of the start-up bundle; Android ignores it and keeps its key in this phone's Keystore.
+ */
+export const ACCES_CET_APPAREIL_SEULEMENT =
+  1 satisfies typeof import('@aparajita/capacitor-secure-storage').KeychainAccess.whenUnlockedThisDeviceOnly;
 
 /** Keychain on iOS, Keystore-backed storage on Android, through a plugin loaded on first use. */
 export class CapacitorSecureTokenStore implements SecureTokenStore {
@@ -27,7 +36,11 @@ export class CapacitorSecureTokenStore implements SecureTokenStore {
   ) {}
 
   private storage() {
-    this.plugin ??= this.load();
+    this.plugin ??= this.load().then(async (storage) => {
+      await storage.setDefaultKeychainAccess(ACCES_CET_APPAREIL_SEULEMENT);
+      return storage;
+    });
+    this.plugin.catch(() => (this.plugin = undefined));
     return this.plugin;
   }
 
