@@ -8,6 +8,7 @@ import { Auth } from '../auth/auth';
 import { AppEvents, Events } from '../events/events';
 import { Navigation } from '../navigation/navigation';
 import { Overlays } from '../overlays/overlays';
+import { FILES } from '../platform/files';
 import { SECURE_TOKEN_STORE } from '../platform/secure-token-store';
 import { HomeService } from '../services/home.service';
 import { NotificationService } from '../services/notification.service';
@@ -45,6 +46,7 @@ export class Session {
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly home = inject(HomeService);
+  private readonly files = inject(FILES);
 
   private readonly courant = signal<Utilisateur | undefined>(undefined);
   /** Whoever signed in since the app started; undefined before a sign-in and after log-out. */
@@ -53,6 +55,11 @@ export class Session {
   /** The token when the secure store could not keep it. */
   private tokenEnMemoire?: string;
   private enCours = false;
+
+  constructor() {
+    // A session the server no longer accepts has ended: its documents go as at log-out.
+    this.events.subscribe(AppEvents.Unauthorized, () => this.oublierDocuments());
+  }
 
   /**
    * The last seller's environment, espace and e-mail, and the kept token unless `sansToken`. A token left
@@ -144,6 +151,7 @@ export class Session {
       .then((m) => this.injector.get(m.Reminders).clear())
       .catch((e: unknown) => console.error('Effacement des rappels impossible', e));
     this.events.publish(AppEvents.StyleRemove);
+    this.oublierDocuments();
     await this.oublierToken();
     await this.navigation.setRoot('LoginPage', { disconnected: true });
   }
@@ -176,6 +184,13 @@ export class Session {
       console.error('Lecture du jeton impossible', e);
       return undefined;
     }
+  }
+
+  /** The documents opened during the session, removed from the phone. */
+  private oublierDocuments(): void {
+    this.files
+      .purge()
+      .catch((e: unknown) => console.error('Effacement des documents impossible', e));
   }
 
   private async oublierToken(): Promise<void> {
