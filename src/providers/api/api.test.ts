@@ -12,7 +12,12 @@ import { FakeAppInfo, providePlatformFakes } from '../../testing/platform-fakes'
 import { AccountData } from '../auth/account';
 import { Auth } from '../auth/auth';
 import { responseHttpInterceptor } from '../interceptors/response-http.interceptor';
-import { adresseMedia, Api, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from './api';
+import {
+  adresseMedia,
+  Api,
+  API_JOURNAL_CHEMINS,
+  MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES,
+} from './api';
 import { ApiError } from './api-error';
 import { settle } from '../../testing/setup';
 
@@ -35,12 +40,13 @@ afterEach(() => {
   controller = undefined;
 });
 
-function setup(account: AccountData | null = CLAIRE, appInfo = new FakeAppInfo()) {
+function setup(account: AccountData | null = CLAIRE, appInfo = new FakeAppInfo(), journal = true) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([responseHttpInterceptor])),
       provideHttpClientTesting(),
       providePlatformFakes({ appInfo }),
+      { provide: API_JOURNAL_CHEMINS, useValue: journal },
     ],
   });
   TestBed.inject(Auth).setAccount(account ?? undefined);
@@ -454,5 +460,14 @@ describe('Api cancelling and logging', () => {
       expect(written).not.toContain(secret);
     }
     logs.forEach((l) => l.mockRestore());
+  });
+
+  it("a release build logs no path: a search path carries a client's name", () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { api, http } = setup(CLAIRE, new FakeAppInfo(), false);
+    api.get('clients/recherche/jean%20dupont').subscribe();
+    http.expectOne(() => true).flush([]);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 });

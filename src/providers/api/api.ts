@@ -19,6 +19,7 @@ import {
   timeout,
   TimeoutError,
 } from 'rxjs';
+import { BUILD_RELEASE } from '../../app/config.generated';
 import { Auth } from '../auth/auth';
 import { SANS_EVENEMENT } from '../interceptors/response-http.interceptor';
 import { APP_INFO } from '../platform/app-info';
@@ -42,6 +43,15 @@ export const API_SILENCE_MAX_MS = new InjectionToken<number>('API_SILENCE_MAX_MS
   factory: () => 30_000,
 });
 
+/**
+ * Whether `get` writes each path to the console log, as a developer reading the device log expects. Not in
+ * a release build: paths carry what sellers search for (clients' names, phone numbers).
+ */
+export const API_JOURNAL_CHEMINS = new InjectionToken<boolean>('API_JOURNAL_CHEMINS', {
+  providedIn: 'root',
+  factory: () => !BUILD_RELEASE,
+});
+
 /** Headers of a request, in the order they are sent. */
 type Entetes = Record<string, string>;
 
@@ -57,11 +67,12 @@ export class Api {
   private readonly auth = inject(Auth);
   private readonly appInfo = inject(APP_INFO);
   private readonly silenceMax = inject(API_SILENCE_MAX_MS);
+  private readonly journalChemins = inject(API_JOURNAL_CHEMINS);
   private version?: Promise<string | undefined>;
 
   get<T>(path: string): Observable<T> {
     return this.send(path, undefined, (url, headers) => {
-      console.log(path);
+      if (this.journalChemins) console.log(path);
       return this.appel<T>('GET', url, headers).pipe(map((res) => res.body as T));
     });
   }
