@@ -11,6 +11,7 @@ import { Environnement } from '../../models/environnement';
 import { FakeAppInfo, providePlatformFakes } from '../../testing/platform-fakes';
 import { AccountData } from '../auth/account';
 import { Auth } from '../auth/auth';
+import { AppEvents, Events } from '../events/events';
 import { responseHttpInterceptor } from '../interceptors/response-http.interceptor';
 import {
   adresseMedia,
@@ -246,6 +247,16 @@ describe('Media addresses', () => {
       ['X-Espace', 'HORIZON'],
       ['X-Client-Version', '1.0.0'],
     ]);
+  });
+
+  it("another host's refusal fails the call but does not end the seller's session", async () => {
+    const { api, http } = setup();
+    const unauthorized = vi.fn();
+    TestBed.inject(Events).subscribe(AppEvents.Unauthorized, unauthorized);
+    const result = failure(api.getMedia('https://cdn.example/x.jpg'));
+    http.expectOne(() => true).flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect((await result).status).toBe(401);
+    expect(unauthorized).not.toHaveBeenCalled();
   });
 
   it('getMedia with no environment in effect: an error value, no request', async () => {

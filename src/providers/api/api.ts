@@ -165,8 +165,10 @@ export class Api {
     headers: HttpHeaders,
     body?: unknown,
     responseType: 'json' | 'blob' = 'json',
-    context?: HttpContext,
+    context = new HttpContext(),
   ): Observable<HttpResponse<R>> {
+    // Another host's refusal (a CDN's 401) says nothing of the seller's session.
+    if (!memeOrigine(url, this.auth.apiUrl)) context.set(SANS_EVENEMENT, true);
     const evenements = this.http.request(method, url, {
       body,
       headers,

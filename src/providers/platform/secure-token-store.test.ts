@@ -136,6 +136,14 @@ describe('CapacitorSecureTokenStore', () => {
     expect(await device.store().get()).toBeUndefined();
   });
 
+  it('a token kept by an earlier version, with the backed-up default, is kept on this phone only once read', async () => {
+    const device = keychain();
+    device.entries.set('session-token', TOKEN);
+    device.access.set('session-token', KeychainAccess.whenUnlocked);
+    expect(await device.store().get()).toBe(TOKEN);
+    expect(device.access.get('session-token')).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
+  });
+
   it('a Keystore read that fails is no token, and the next sign-in can store one again', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const device = keychain();

@@ -28,6 +28,7 @@ export const ACCES_CET_APPAREIL_SEULEMENT =
 /** Keychain on iOS, Keystore-backed storage on Android, through a plugin loaded on first use. */
 export class CapacitorSecureTokenStore implements SecureTokenStore {
   private plugin?: Promise<SecureStorage>;
+  private reecrit = false;
 
   /** `load` reaches the plugin; tests hand in a fake. */
   constructor(
@@ -51,7 +52,18 @@ export class CapacitorSecureTokenStore implements SecureTokenStore {
   async get(): Promise<string | undefined> {
     const storage = await this.storage();
     try {
-      return (await storage.getItem(TOKEN_KEY)) ?? undefined;
+      const token = (await storage.getItem(TOKEN_KEY)) ?? undefined;
+      if (token && !this.reecrit) {
+        // Written again once, so that a token kept by an earlier version, which iOS backed up, is kept
+        // on this phone only from now on.
+        this.reecrit = true;
+        await storage
+          .setItem(TOKEN_KEY, token)
+          .catch((e: unknown) =>
+            console.warn('Jeton de session non réécrit', e instanceof Error ? e.name : typeof e),
+          );
+      }
+      return token;
     } catch (e: unknown) {
       console.warn('Jeton de session illisible, ignoré', e instanceof Error ? e.name : typeof e);
       return undefined;
