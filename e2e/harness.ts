@@ -555,8 +555,8 @@ const AXE_TAGS = [
  * critical), one line per rule and element.
  */
 export async function a11yViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the test driver: the page's policy refuses inline scripts, a script tag included.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
     const axe = (
       window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }

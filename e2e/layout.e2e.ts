@@ -33,11 +33,13 @@ function decrireFocus(): string {
 
 /** Waits (a few seconds at most) for the focus to be on what `attendu` describes. */
 async function attendreFocus(page: Page, attendu: RegExp): Promise<void> {
+  // Given to the page by the test driver: its policy refuses `new Function` in the page's own scripts.
+  await page.evaluate(`window.decrireFocus = ${decrireFocus.toString()}`);
   await page
     .waitForFunction(
-      ([decrire, source]) =>
-        new RegExp(source).test((new Function(`return (${decrire})()`) as () => string)()),
-      [decrireFocus.toString(), attendu.source] as const,
+      (source) =>
+        new RegExp(source).test((window as unknown as { decrireFocus(): string }).decrireFocus()),
+      attendu.source,
       { timeout: 5000 },
     )
     .catch(() => undefined);

@@ -6,7 +6,9 @@
 //   - the native projects carry another version than package.json,
 //   - the release configuration holds test accounts or addresses a release must not ship,
 //   - Android would back up the settings or secure store or writes a signing password, or iOS is not
-//     French only, or
+//     French only,
+//   - a platform rule of scripts/native-rules.mjs is broken (exact alarms, themed icon, export
+//     compliance, photo library text, privacy manifest, splash screen), or
 //   - the sync changed, removed or added a file under android/ or ios/ that git does not ignore.
 // Usage: node scripts/check-native.mjs [--no-sync]
 import { spawnSync } from 'node:child_process';
@@ -15,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RELEASE_CONFIG, releaseProblems } from './release-config.mjs';
 import { PBXPROJ, versionMismatches } from './native-version.mjs';
+import { platformProblems } from './native-rules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
@@ -250,6 +253,10 @@ checkIosSettings();
 checkBackup();
 checkSigning();
 checkReleaseConfig();
+for (const p of platformProblems((path) =>
+  existsSync(resolve(root, path)) ? read(path) : undefined,
+))
+  problems.push(p);
 try {
   for (const m of versionMismatches(root)) problems.push(m);
 } catch (e) {

@@ -8,9 +8,30 @@ import { fileURLToPath } from 'node:url';
 /** Default release configuration, relative to the project root. */
 export const RELEASE_CONFIG = 'config/app.config.release.json';
 
+/**
+ * Names that only a private network resolves: mDNS's `.local`, `.localhost`, RFC 8375's `home.arpa`,
+ * ICANN's reserved `.internal` and the suffixes RFC 6762 lists as in private use.
+ */
+const PRIVATE_SUFFIXES = [
+  'local',
+  'localhost',
+  'localdomain',
+  'home.arpa',
+  'internal',
+  'intranet',
+  'private',
+  'corp',
+  'home',
+  'lan',
+];
+
 /** True for a loopback, private, link-local or single-label host: one no phone outside the office reaches. */
 export function isPrivateHost(hostname) {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  // A final dot only makes the name absolute: "localhost." is localhost.
+  const host = hostname
+    .replace(/^\[|\]$/g, '')
+    .toLowerCase()
+    .replace(/\.+$/, '');
   const kind = isIP(host);
   if (kind === 4) {
     const [a, b] = host.split('.').map(Number);
@@ -37,13 +58,7 @@ export function isPrivateHost(hostname) {
     // fc00::/7 (unique local) and fe80::/10 (link-local).
     return /^f[cd][0-9a-f]{0,2}:/.test(host) || /^fe[89ab][0-9a-f]?:/.test(host);
   }
-  return (
-    !host.includes('.') ||
-    host.endsWith('.local') ||
-    host.endsWith('.localhost') ||
-    host.endsWith('.internal') ||
-    host.endsWith('.lan')
-  );
+  return !host.includes('.') || PRIVATE_SUFFIXES.some((s) => host === s || host.endsWith('.' + s));
 }
 
 /** The reasons, one a row at fault, why `config` cannot be built into a release; empty when it can. */
@@ -63,13 +78,59 @@ export function releaseProblems(config) {
       problems.push(`${name} a une adresse illisible (${row.apiUrl})`);
       continue;
     }
-    if (url.protocol !== 'https:') {
+    if (url.username || url.password) {
+      // Whoever unpacks the app would read them, and every request would carry them.
+      problems.push(`${name} a une adresse qui porte un identifiant ou un mot de passe`);
+    } else if (url.protocol !== 'https:') {
       problems.push(`${name} a une adresse en clair (${row.apiUrl}) : HTTPS seulement`);
     } else if (isPrivateHost(url.hostname)) {
       problems.push(`${name} a une adresse de réseau privé (${row.apiUrl})`);
     }
   }
   return problems;
+}
+
+/** Where the maps service's loader, styles, fonts, tiles and calls come from, when a key is configured. */
+const MAPS = {
+  script: ['https://maps.googleapis.com'],
+  style: ['https://fonts.googleapis.com'],
+  font: ['https://fonts.gstatic.com'],
+  img: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  connect: ['https://maps.googleapis.com'],
+};
+
+/**
+ * The host page's Content-Security-Policy for `config`: scripts from the app alone (no inline script or
+ * handler), calls to the app's origin and the environments' back offices, the maps service only with a
+ * key. Styles may be inline: the screen toolkit sets style attributes and its components' own styles.
+ * Pictures may also come as data or object addresses (the image cache) and from any HTTPS host (a
+ * back office may name pictures on another one).
+ */
+export function contentSecurityPolicy(config) {
+  const backOffices = [
+    ...new Set(
+      (config.environnements ?? []).flatMap((e) => {
+        try {
+          return [new URL(e.apiUrl).origin];
+        } catch {
+          return [];
+        }
+      }),
+    ),
+  ];
+  const maps = (kind) => (config.mapsKey ? MAPS[kind] : []);
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...maps('script')],
+    ['style-src', "'self'", "'unsafe-inline'", ...maps('style')],
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...backOffices, ...maps('img')],
+    ['font-src', "'self'", 'data:', ...maps('font')],
+    ['connect-src', "'self'", ...backOffices, ...maps('connect')],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((d) => [...new Set(d)].join(' ')).join('; ');
 }
 
 /** The host of each address written in a file. */

@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { bundleLeaks, RELEASE_CONFIG, releaseProblems } from './release-config.mjs';
+import {
+  bundleLeaks,
+  contentSecurityPolicy,
+  RELEASE_CONFIG,
+  releaseProblems,
+} from './release-config.mjs';
 import {
   GRADLE,
   PBXPROJ,
@@ -39,6 +44,16 @@ test('a release configuration takes public HTTPS rows without test accounts only
     ['https://[::ffff:192.168.0.1]', true],
     ['https://serveur', true],
     ['https://poste.local', true],
+    ['https://localhost.', true],
+    ['https://localhost.:3000', true],
+    ['https://nas.home.arpa', true],
+    ['https://api.internal', true],
+    ['https://poste.lan', true],
+    ['https://crm.corp', true],
+    ['https://crm.corp.', true],
+    ['https://claire:secret@api.example.fr', true],
+    ['https://jeton@api.example.fr', true],
+    ['https://api.corporate.fr', false],
   ];
   for (const [apiUrl, refused] of cases) {
     const problems = releaseProblems({ environnements: [row(apiUrl)] });
@@ -48,6 +63,40 @@ test('a release configuration takes public HTTPS rows without test accounts only
     { espace: 'E', email: 'a@b.fr', motDePasse: 'p' },
   ]);
   assert.match(releaseProblems({ environnements: [withAccount] })[0], /compte\(s\) de test/);
+});
+
+test("the host page's policy: scripts from the app alone, calls to its back offices, maps only with a key", () => {
+  const directives = (config) =>
+    Object.fromEntries(
+      contentSecurityPolicy(config)
+        .split('; ')
+        .map((d) => {
+          const [name, ...sources] = d.split(' ');
+          return [name, sources];
+        }),
+    );
+  const rows = {
+    environnements: [row('https://api.example.fr/v2/'), row('http://localhost:3000'), row('x')],
+  };
+  const sans = directives({ ...rows, mapsKey: '' });
+  assert.deepEqual(sans['script-src'], ["'self'"]);
+  assert.deepEqual(sans['connect-src'], [
+    "'self'",
+    'https://api.example.fr',
+    'http://localhost:3000',
+  ]);
+  assert.deepEqual(sans['object-src'], ["'none'"]);
+  const avec = directives({ ...rows, mapsKey: 'cle' });
+  assert.deepEqual(avec['script-src'], ["'self'", 'https://maps.googleapis.com']);
+  assert.ok(avec['connect-src'].includes('https://maps.googleapis.com'));
+
+  // The page the build takes carries the policy of the configuration it was written for.
+  const run = spawnSync(process.execPath, ['scripts/config.mjs'], { cwd: root, encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  const page = readFileSync(resolve(root, 'src/index.generated.html'), 'utf8');
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(page);
+  assert.equal(meta?.[1], contentSecurityPolicy(json('config/app.config.json')));
+  assert.doesNotMatch(page, /\son[a-z]+=/i, 'no inline handler');
 });
 
 test('the release build stops on the development configuration, naming each row at fault', () => {

@@ -15,7 +15,8 @@ import { authenticate, compareVersions, type Vendeur } from './lib/auth.js';
 import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
 import { Reponses } from './lib/reponses.js';
-import { LOCAL_ROW, type ServerSettings } from './lib/settings.js';
+import { hostPageFor } from './lib/host-page.js';
+import type { ServerSettings } from './lib/settings.js';
 import { messageValidation, type ValidationIssue } from './lib/validation.js';
 import { validatorCompiler } from './lib/validator.js';
 import { DOMAINS } from './domains/index.js';
@@ -251,10 +252,7 @@ export async function buildApp({
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(
-        readFileSync(join(settings.appDir, 'index.html'), 'utf8').replace(
-          /<\/head>/i,
-          `  <meta name="orvane-backoffice" content="${LOCAL_ROW}" />\n  </head>`,
-        ),
+        hostPageFor(settings.appDir, readFileSync(join(settings.appDir, 'index.html'), 'utf8')),
       );
   if (servesApp) {
     await app.register(fastifyStatic, {

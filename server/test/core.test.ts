@@ -122,7 +122,9 @@ test('serves the host page, marked with the row it answers, at its own and scree
     join(dir, 'index.html'),
     '<!doctype html><html><head><title>Orvane</title></head><body></body></html>',
   );
-  writeFileSync(join(dir, 'main.js'), 'void 0;');
+  // The build's environment table, as the minifier writes it.
+  const main = 'const e={environnements:[{nom:`Prod`,apiUrl:`https://p.test`},{nom:`Local`}]};';
+  writeFileSync(join(dir, 'main.js'), main);
   const app = await build(t, { BACKOFFICE_APP_DIR: dir });
 
   for (const url of ['/', '/index.html', '/home']) {
@@ -135,7 +137,7 @@ test('serves the host page, marked with the row it answers, at its own and scree
     );
   }
   const script = await app.inject({ method: 'GET', url: '/main.js' });
-  assert.equal(script.body, 'void 0;');
+  assert.equal(script.body, main);
 
   const api = await app.inject({
     method: 'GET',
@@ -144,4 +146,22 @@ test('serves the host page, marked with the row it answers, at its own and scree
   });
   assert.equal(api.statusCode, 404);
   assert.equal(typeof api.json().message, 'string');
+});
+
+test('a build without the Local row (a release build) is served unmarked, so it signs in where it says', async (t) => {
+  const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-app-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const page = '<!doctype html><html><head><title>Orvane</title></head><body></body></html>';
+  writeFileSync(join(dir, 'index.html'), page);
+  writeFileSync(
+    join(dir, 'main-R.js'),
+    'const e={environnements:[{nom:`Prod`},{nom:`Demo`}],autre:`Local`};',
+  );
+  const app = await build(t, { BACKOFFICE_APP_DIR: dir });
+  const res = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.body, page);
 });

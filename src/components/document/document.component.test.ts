@@ -53,6 +53,7 @@ async function setup({
       async (_c: Blob, nom: string) => `file:///data/Documents/${encodeURIComponent(nom)}`,
     ),
     open: vi.fn(async () => {}),
+    purge: vi.fn(async () => {}),
   } satisfies Files;
   const documents = { getRepertoires: vi.fn(() => dossiers) };
   const medias = { getMediaContentById: vi.fn(contenu) };

@@ -11,8 +11,14 @@ import { Environnement } from '../../models/environnement';
 import { FakeAppInfo, providePlatformFakes } from '../../testing/platform-fakes';
 import { AccountData } from '../auth/account';
 import { Auth } from '../auth/auth';
+import { AppEvents, Events } from '../events/events';
 import { responseHttpInterceptor } from '../interceptors/response-http.interceptor';
-import { adresseMedia, Api, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES } from './api';
+import {
+  adresseMedia,
+  Api,
+  API_JOURNAL_CHEMINS,
+  MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES,
+} from './api';
 import { ApiError } from './api-error';
 import { settle } from '../../testing/setup';
 
@@ -35,12 +41,13 @@ afterEach(() => {
   controller = undefined;
 });
 
-function setup(account: AccountData | null = CLAIRE, appInfo = new FakeAppInfo()) {
+function setup(account: AccountData | null = CLAIRE, appInfo = new FakeAppInfo(), journal = true) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([responseHttpInterceptor])),
       provideHttpClientTesting(),
       providePlatformFakes({ appInfo }),
+      { provide: API_JOURNAL_CHEMINS, useValue: journal },
     ],
   });
   TestBed.inject(Auth).setAccount(account ?? undefined);
@@ -220,6 +227,38 @@ describe('Media addresses', () => {
     expect((await reponse).type).toBe('application/pdf');
   });
 
+  it('credentials go to the back office alone: a picture on another origin gets a plain request', async () => {
+    const { api, http } = setup(
+      { ...CLAIRE, token: 'tok-123' },
+      new FakeAppInfo({ isDevice: true, version: '1.0.0' }),
+    );
+    const ailleurs = [
+      'https://cdn.example/x.jpg',
+      'http://127.0.0.1:3001/media/1.jpg', // same host, another port
+      'https://127.0.0.1:3000/media/1.jpg', // same host and port, another scheme
+    ];
+    for (const url of ailleurs) api.getMedia(url).subscribe();
+    api.getMedia('/media/1.jpg').subscribe();
+    await settle();
+    for (const url of ailleurs) expect(entries(http.expectOne(url).request.headers)).toEqual([]);
+    expect(entries(http.expectOne('http://127.0.0.1:3000/media/1.jpg').request.headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Token tok-123'],
+      ['X-Espace', 'HORIZON'],
+      ['X-Client-Version', '1.0.0'],
+    ]);
+  });
+
+  it("another host's refusal fails the call but does not end the seller's session", async () => {
+    const { api, http } = setup();
+    const unauthorized = vi.fn();
+    TestBed.inject(Events).subscribe(AppEvents.Unauthorized, unauthorized);
+    const result = failure(api.getMedia('https://cdn.example/x.jpg'));
+    http.expectOne(() => true).flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect((await result).status).toBe(401);
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
   it('getMedia with no environment in effect: an error value, no request', async () => {
     const { api } = setup(null);
     expect(api.mediaUrl('/media/1.jpg')).toBeUndefined();
@@ -306,6 +345,17 @@ describe('Api failures', () => {
       'a JSON error body, decoded',
       (r) => r.flush({ message: 'Lot indisponible' }, { status: 409, statusText: 'Conflict' }),
       { status: 409, error: { message: 'Lot indisponible' } },
+    ],
+    [
+      // A back office or proxy that labels its JSON as text: decoded all the same.
+      'a JSON body sent as text, decoded',
+      (r) => r.flush('{"message":"Lot indisponible"}', { status: 409, statusText: 'Conflict' }),
+      { status: 409, error: { message: 'Lot indisponible' } },
+    ],
+    [
+      'an empty body, as null',
+      (r) => r.flush('', { status: 500, statusText: 'Internal Server Error' }),
+      { status: 500, error: null },
     ],
     [
       'a body that is not JSON, as text',
@@ -421,5 +471,14 @@ describe('Api cancelling and logging', () => {
       expect(written).not.toContain(secret);
     }
     logs.forEach((l) => l.mockRestore());
+  });
+
+  it("a release build logs no path: a search path carries a client's name", () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { api, http } = setup(CLAIRE, new FakeAppInfo(), false);
+    api.get('clients/recherche/jean%20dupont').subscribe();
+    http.expectOne(() => true).flush([]);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 });

@@ -19,6 +19,7 @@ import {
   timeout,
   TimeoutError,
 } from 'rxjs';
+import { BUILD_RELEASE } from '../../app/config.generated';
 import { SILENCE_MAX_MS } from '../../app/global';
 import { Auth } from '../auth/auth';
 import { SANS_EVENEMENT } from '../interceptors/response-http.interceptor';
@@ -43,6 +44,15 @@ export const API_SILENCE_MAX_MS = new InjectionToken<number>('API_SILENCE_MAX_MS
   factory: () => SILENCE_MAX_MS,
 });
 
+/**
+ * Whether `get` writes each path to the console log, as a developer reading the device log expects. Not in
+ * a release build: paths carry what sellers search for (clients' names, phone numbers).
+ */
+export const API_JOURNAL_CHEMINS = new InjectionToken<boolean>('API_JOURNAL_CHEMINS', {
+  providedIn: 'root',
+  factory: () => !BUILD_RELEASE,
+});
+
 /** Headers of a request, in the order they are sent. */
 type Entetes = Record<string, string>;
 
@@ -58,11 +68,12 @@ export class Api {
   private readonly auth = inject(Auth);
   private readonly appInfo = inject(APP_INFO);
   private readonly silenceMax = inject(API_SILENCE_MAX_MS);
+  private readonly journalChemins = inject(API_JOURNAL_CHEMINS);
   private version?: Promise<string | undefined>;
 
   get<T>(path: string): Observable<T> {
     return this.send(path, undefined, (url, headers) => {
-      console.log(path);
+      if (this.journalChemins) console.log(path);
       return this.appel<T>('GET', url, headers).pipe(map((res) => res.body as T));
     });
   }
@@ -155,8 +166,10 @@ export class Api {
     headers: HttpHeaders,
     body?: unknown,
     responseType: 'json' | 'blob' = 'json',
-    context?: HttpContext,
+    context = new HttpContext(),
   ): Observable<HttpResponse<R>> {
+    // Another host's refusal (a CDN's 401) says nothing of the seller's session.
+    if (!memeOrigine(url, this.auth.apiUrl)) context.set(SANS_EVENEMENT, true);
     const evenements = this.http.request(method, url, {
       body,
       headers,
@@ -185,15 +198,23 @@ export class Api {
     request: (url: string, headers: HttpHeaders) => Observable<R>,
   ): Observable<R> {
     return defer(() => {
-      const url = resolve(path, this.auth.apiUrl, query);
+      const base = this.auth.apiUrl;
+      const url = resolve(path, base, query);
       if (url === undefined) return fail<R>(path, MESSAGE_SANS_ENVIRONNEMENT);
-      const entetes = this.credentials();
-      if (entetes === undefined) return fail<R>(url, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES);
-      const complete = this.appInfo.isDevice
-        ? from(this.clientVersion()).pipe(
-            map((v): Entetes => (v ? { ...entetes, 'X-Client-Version': v } : entetes)),
-          )
-        : of(entetes);
+      let complete: Observable<Entetes>;
+      if (memeOrigine(url, base)) {
+        const entetes = this.credentials();
+        if (entetes === undefined) return fail<R>(url, MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES);
+        complete = this.appInfo.isDevice
+          ? from(this.clientVersion()).pipe(
+              map((v): Entetes => (v ? { ...entetes, 'X-Client-Version': v } : entetes)),
+            )
+          : of(entetes);
+      } else {
+        // A picture or document the back office names on another host (a CDN): the seller's password,
+        // token and espace are for the back office alone, so that host gets a plain request.
+        complete = of({});
+      }
       return complete.pipe(
         switchMap((h) => request(url, new HttpHeaders(h))),
         catchError((failure: unknown) => {
@@ -247,6 +268,16 @@ function resolve(
   }
   if (query) url.search = url.search ? `${url.search}&${query}` : `?${query}`;
   return url.href;
+}
+
+/** True when `url` is on the scheme, host and port of the environment's base address. */
+function memeOrigine(url: string, base: string | undefined): boolean {
+  if (!base) return false;
+  try {
+    return new URL(url).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
 }
 
 /**

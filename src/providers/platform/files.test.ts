@@ -12,9 +12,16 @@ describe('nomDeFichierSur', () => {
   });
 });
 
+/** The app's cache, and the folder earlier versions wrote documents to, as each platform names them. */
 const FOLDERS = {
-  ios: '/var/mobile/Containers/Data/Application/A1/Documents',
-  android: '/storage/emulated/0/Android/data/fr.orvane.app/files',
+  ios: {
+    cache: '/var/mobile/Containers/Data/Application/A1/Library/Caches',
+    ancien: '/var/mobile/Containers/Data/Application/A1/Documents',
+  },
+  android: {
+    cache: '/data/user/0/fr.orvane.app/cache',
+    ancien: '/storage/emulated/0/Android/data/fr.orvane.app/files',
+  },
 };
 
 /** How each platform's opener turns the address it is given into a file path. */
@@ -37,30 +44,41 @@ const resolveOnDevice = {
   },
 };
 
-/** The file system and opener plugins over an in-memory folder, answering native addresses as they do. */
+/** The file system and opener plugins over an in-memory phone, answering native addresses as they do. */
 function device(platform: 'ios' | 'android') {
-  const written = new Map<string, { data: string; directory: Directory }>();
+  const folder = (directory: Directory) =>
+    directory === Directory.Cache ? FOLDERS[platform].cache : FOLDERS[platform].ancien;
+  /** Every file on the phone, by full path. */
+  const written = new Map<string, string>();
   const opened: { path: string; contentType: string }[] = [];
+  const Filesystem = {
+    writeFile: async (o: {
+      path: string;
+      data: string;
+      directory: Directory;
+      recursive?: boolean;
+    }) => {
+      const full = `${folder(o.directory)}/${o.path}`;
+      if (o.path.includes('/') && !o.recursive) throw new Error('Parent folder does not exist');
+      written.set(full, o.data);
+      return { uri: 'file://' + full.split('/').map(encodeURIComponent).join('/') };
+    },
+    rmdir: async (o: { path: string; directory: Directory; recursive?: boolean }) => {
+      const prefix = `${folder(o.directory)}/${o.path}/`;
+      const inside = [...written.keys()].filter((k) => k.startsWith(prefix));
+      if (!inside.length) throw new Error('Folder does not exist.');
+      inside.forEach((k) => written.delete(k));
+    },
+    readdir: async (o: { path: string; directory: Directory }) => ({
+      files: [...written.keys()]
+        .filter((k) => k.startsWith(folder(o.directory) + '/'))
+        .map((k) => ({ name: k.slice(folder(o.directory).length + 1), type: 'file' })),
+    }),
+    deleteFile: async (o: { path: string; directory: Directory }) =>
+      void written.delete(`${folder(o.directory)}/${o.path}`),
+  };
   const plugins: FilePlugins = {
-    filesystem: async () =>
-      ({
-        Directory,
-        Filesystem: {
-          writeFile: async ({
-            path,
-            data,
-            directory,
-          }: {
-            path: string;
-            data: string;
-            directory: Directory;
-          }) => {
-            const full = `${FOLDERS[platform]}/${path}`;
-            written.set(full, { data, directory });
-            return { uri: 'file://' + full.split('/').map(encodeURIComponent).join('/') };
-          },
-        },
-      }) as never,
+    filesystem: async () => ({ Directory, Filesystem }) as never,
     opener: async () => ({
       open: async ({ filePath, contentType }) => {
         const path = resolveOnDevice[platform](filePath);
@@ -74,22 +92,41 @@ function device(platform: 'ios' | 'android') {
 
 describe('CapacitorFiles', () => {
   it.each([
-    ['ios', Directory.Documents],
-    ['android', Directory.External],
+    // iOS answers once its preview is closed: the file goes then. Android's viewer reads it later.
+    ['ios', false],
+    ['android', true],
   ] as const)(
-    'on %s writes into the app folder and opens a name holding "/", "%%" and "#"',
-    async (platform, directory) => {
+    'on %s writes into the cache and opens a name holding "/", "%%" and "#" (kept after: %s)',
+    async (platform, gardeApres) => {
       const { files, written, opened } = device(platform);
       const contenu = new Blob([new Uint8Array([37, 80, 68, 70])]);
       const nom = 'Plan 3/4 – remise 50% #2.pdf';
 
       // As the document block does: write, then hand over the percent-decoded native address.
       const adresse = await files.write(contenu, nom);
+      const path = `${FOLDERS[platform].cache}/documents/Plan 3_4 – remise 50% #2.pdf`;
+      expect([...written]).toEqual([[path, 'JVBERg==']]);
       await files.open(decodeURIComponent(adresse), 'application/pdf');
 
-      const path = `${FOLDERS[platform]}/Plan 3_4 – remise 50% #2.pdf`;
-      expect([...written]).toEqual([[path, { data: 'JVBERg==', directory }]]);
       expect(opened).toEqual([{ path, contentType: 'application/pdf' }]);
+      expect(written.has(path)).toBe(gardeApres);
+    },
+  );
+
+  it.each(['ios', 'android'] as const)(
+    'on %s purge removes the opened documents and those earlier versions left behind',
+    async (platform) => {
+      const { files, written } = device(platform);
+      await files.write(new Blob(['a']), 'Plaquette.pdf');
+      await files.write(new Blob(['b']), 'Plan.pdf');
+      written.set(`${FOLDERS[platform].ancien}/Notice.pdf`, 'Yw==');
+      await files.purge();
+      expect([...written.keys()]).toEqual([]);
+
+      const error = vi.spyOn(console, 'error');
+      await files.purge(); // nothing left: no failure, nothing logged
+      expect(error).not.toHaveBeenCalled();
+      error.mockRestore();
     },
   );
 });

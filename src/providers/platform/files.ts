@@ -14,6 +14,8 @@ export interface Files {
    * for its media type.
    */
   open(adresse: string, typeMime: string): Promise<void>;
+  /** Removes every document written by `write`: nothing of a seller's files stays once the session ends. */
+  purge(): Promise<void>;
 }
 
 export const FILES = new InjectionToken<Files>('FILES', {
@@ -51,6 +53,10 @@ export class BrowserFiles implements Files {
 
   open(_adresse: string, _typeMime: string): Promise<void> {
     return Promise.reject(new Error("Un navigateur n'ouvre pas de fichier de l'appareil"));
+  }
+
+  purge(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -101,6 +107,9 @@ export function adresseOuvrable(adresse: string): string {
   return 'file://' + chemin.split('/').map(encodeURIComponent).join('/');
 }
 
+/** The folder, inside the app's cache, that holds the documents handed to the opener. */
+export const DOSSIER_DOCUMENTS = 'documents';
+
 export class CapacitorFiles implements Files {
   constructor(
     private readonly platform: 'ios' | 'android',
@@ -112,23 +121,25 @@ export class CapacitorFiles implements Files {
     return Promise.resolve();
   }
 
+  /**
+   * Into the app's cache: kept out of backups and of other apps' reach (Android's opener is given the file
+   * through the app's own file provider, which covers the cache).
+   */
   async write(contenu: Blob, nomFichier: string): Promise<string> {
     const { Directory, Filesystem } = await this.plugins.filesystem();
-    // iOS shows the app's documents in its Files app; Android's opener apps can read the external data folder.
-    const directory =
-      this.platform === 'ios'
-        ? Directory.Documents
-        : this.platform === 'android'
-          ? Directory.External
-          : Directory.Data;
     const { uri } = await Filesystem.writeFile({
-      path: nomDeFichierSur(nomFichier),
+      path: `${DOSSIER_DOCUMENTS}/${nomDeFichierSur(nomFichier)}`,
       data: await enBase64(contenu),
-      directory,
+      directory: Directory.Cache,
+      recursive: true,
     });
     return uri;
   }
 
+  /**
+   * iOS previews the file inside the app and answers once the preview is closed, so the file goes then.
+   * Android hands it to another app that reads it in its own time: it stays until `purge`.
+   */
   async open(adresse: string, typeMime: string): Promise<void> {
     const opener = await this.plugins.opener();
     await opener.open({
@@ -136,5 +147,42 @@ export class CapacitorFiles implements Files {
       contentType: typeMime,
       openWithDefault: true,
     });
+    if (this.platform === 'ios') await this.purge();
+  }
+
+  async purge(): Promise<void> {
+    const { Directory, Filesystem } = await this.plugins.filesystem();
+    await Filesystem.rmdir({
+      path: DOSSIER_DOCUMENTS,
+      directory: Directory.Cache,
+      recursive: true,
+    }).catch((e: unknown) => signalerSaufAbsent('Documents ouverts non supprimés', e));
+    await this.purgeAncienDossier(Directory, Filesystem);
+  }
+
+  /**
+   * Earlier versions wrote the documents into iOS's Documents (which backups copy) or Android's external
+   * files folder (which other apps could read), and never removed them. Nothing else is kept there.
+   */
+  private async purgeAncienDossier(
+    Directory: typeof import('@capacitor/filesystem').Directory,
+    Filesystem: typeof import('@capacitor/filesystem').Filesystem,
+  ): Promise<void> {
+    const directory = this.platform === 'ios' ? Directory.Documents : Directory.External;
+    try {
+      const { files } = await Filesystem.readdir({ path: '', directory });
+      for (const f of files) {
+        if (f.type === 'file') await Filesystem.deleteFile({ path: f.name, directory });
+      }
+    } catch (e: unknown) {
+      signalerSaufAbsent('Anciens documents non supprimés', e);
+    }
+  }
+}
+
+/** A folder that was never made holds nothing to remove: only another failure is worth the log. */
+function signalerSaufAbsent(texte: string, e: unknown): void {
+  if (!/not exist|no such|not found/i.test(e instanceof Error ? e.message : String(e))) {
+    console.error(texte, e);
   }
 }

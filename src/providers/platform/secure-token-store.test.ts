@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { IDBFactory } from 'fake-indexeddb';
 import {
   BrowserSecureTokenStore,
@@ -92,19 +93,33 @@ describe('BrowserSecureTokenStore', () => {
   });
 });
 
-/** The secure storage plugin: Keychain / Keystore entries by key, and a read that can be made to fail. */
+/**
+ * The secure storage plugin: Keychain / Keystore entries by key, each with the accessibility it was
+ * written with (the plugin's default until changed, 0 being `whenUnlocked`), and a read that can be made
+ * to fail.
+ */
 function keychain() {
   const entries = new Map<string, string>();
-  const state = { readFails: false };
+  const access = new Map<string, number>();
+  const state = { readFails: false, defaultAccess: 0 };
   const plugin = {
     getItem: async (key: string) => {
       if (state.readFails) throw new Error('KeyPermanentlyInvalidatedException');
       return entries.get(key) ?? null;
     },
-    setItem: async (key: string, value: string) => void entries.set(key, value),
+    setItem: async (key: string, value: string) => {
+      entries.set(key, value);
+      access.set(key, state.defaultAccess);
+    },
     removeItem: async (key: string) => void entries.delete(key),
+    setDefaultKeychainAccess: async (a: number) => void (state.defaultAccess = a),
   };
-  return { entries, state, store: () => new CapacitorSecureTokenStore(async () => plugin) };
+  return {
+    entries,
+    access,
+    state,
+    store: () => new CapacitorSecureTokenStore(async () => plugin as never),
+  };
 }
 
 describe('CapacitorSecureTokenStore', () => {
@@ -115,8 +130,18 @@ describe('CapacitorSecureTokenStore', () => {
     await device.store().set('suivant');
     expect(await device.store().get()).toBe('suivant');
     expect(device.entries.size).toBe(1);
+    // Kept on this phone only: never in an iOS backup, never restored onto another phone.
+    expect([...device.access.values()]).toEqual([KeychainAccess.whenUnlockedThisDeviceOnly]);
     await device.store().clear();
     expect(await device.store().get()).toBeUndefined();
+  });
+
+  it('a token kept by an earlier version, with the backed-up default, is kept on this phone only once read', async () => {
+    const device = keychain();
+    device.entries.set('session-token', TOKEN);
+    device.access.set('session-token', KeychainAccess.whenUnlocked);
+    expect(await device.store().get()).toBe(TOKEN);
+    expect(device.access.get('session-token')).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
   });
 
   it('a Keystore read that fails is no token, and the next sign-in can store one again', async () => {

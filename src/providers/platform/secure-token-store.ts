@@ -13,12 +13,22 @@ const TOKEN_KEY = 'session-token';
 
 type SecureStorage = Pick<
   typeof import('@aparajita/capacitor-secure-storage').SecureStorage,
-  'getItem' | 'setItem' | 'removeItem'
+  'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'
 >;
+
+/**
+ * iOS keychain accessibility of the token: readable while the phone is unlocked, and never copied into a
+ * backup or onto another phone (the plugin's default, `whenUnlocked`, travels with encrypted and iCloud
+ * backups). The value of the plugin's `KeychainAccess.whenUnlockedThisDeviceOnly`, named here so that the
+ * plugin stays out of the start-up bundle; Android ignores it and keeps its key in this phone's Keystore.
+ */
+export const ACCES_CET_APPAREIL_SEULEMENT =
+  1 satisfies typeof import('@aparajita/capacitor-secure-storage').KeychainAccess.whenUnlockedThisDeviceOnly;
 
 /** Keychain on iOS, Keystore-backed storage on Android, through a plugin loaded on first use. */
 export class CapacitorSecureTokenStore implements SecureTokenStore {
   private plugin?: Promise<SecureStorage>;
+  private reecrit = false;
 
   /** `load` reaches the plugin; tests hand in a fake. */
   constructor(
@@ -27,7 +37,11 @@ export class CapacitorSecureTokenStore implements SecureTokenStore {
   ) {}
 
   private storage() {
-    this.plugin ??= this.load();
+    this.plugin ??= this.load().then(async (storage) => {
+      await storage.setDefaultKeychainAccess(ACCES_CET_APPAREIL_SEULEMENT);
+      return storage;
+    });
+    this.plugin.catch(() => (this.plugin = undefined));
     return this.plugin;
   }
 
@@ -38,7 +52,18 @@ export class CapacitorSecureTokenStore implements SecureTokenStore {
   async get(): Promise<string | undefined> {
     const storage = await this.storage();
     try {
-      return (await storage.getItem(TOKEN_KEY)) ?? undefined;
+      const token = (await storage.getItem(TOKEN_KEY)) ?? undefined;
+      if (token && !this.reecrit) {
+        // Written again once, so that a token kept by an earlier version, which iOS backed up, is kept
+        // on this phone only from now on.
+        this.reecrit = true;
+        await storage
+          .setItem(TOKEN_KEY, token)
+          .catch((e: unknown) =>
+            console.warn('Jeton de session non réécrit', e instanceof Error ? e.name : typeof e),
+          );
+      }
+      return token;
     } catch (e: unknown) {
       console.warn('Jeton de session illisible, ignoré', e instanceof Error ? e.name : typeof e);
       return undefined;

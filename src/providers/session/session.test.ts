@@ -11,6 +11,7 @@ import {
 import { Auth } from '../auth/auth';
 import { AppEvents, Events } from '../events/events';
 import { Navigation } from '../navigation/navigation';
+import { FILES } from '../platform/files';
 import { PUSH } from '../platform/push';
 import { Reminders } from '../reminders/reminders';
 import { Session } from './session';
@@ -84,6 +85,9 @@ function setup({
   vi.spyOn(TestBed.inject(Reminders), 'clear').mockImplementation(
     async () => void steps.push('reminders cleared'),
   );
+  vi.spyOn(TestBed.inject(FILES), 'purge').mockImplementation(
+    async () => void steps.push('documents removed'),
+  );
   const push = TestBed.inject(PUSH);
   vi.spyOn(push, 'unsubscribeFromTopic').mockImplementation(
     async (topic: string) => void steps.push('unsubscribe ' + topic),
@@ -125,6 +129,7 @@ describe('Session', () => {
       'root HomePage {}',
       'unsubscribe local-users-57',
       'style removed, account gone',
+      'documents removed',
       'root LoginPage {"disconnected":true}',
       'reminders cleared',
     ]);
@@ -165,6 +170,13 @@ describe('Session', () => {
     const { steps } = setup();
     TestBed.inject(Events).publish(AppEvents.Unauthorized);
     await vi.waitFor(() => expect(steps).toEqual(['reminders cleared']));
+  });
+
+  it('removes the opened documents when the server ends the session', () => {
+    const { session, steps } = setup();
+    void session;
+    TestBed.inject(Events).publish(AppEvents.Unauthorized);
+    expect(steps).toEqual(['documents removed']);
   });
 
   it("sends the home's two calls in the task where the rights arrive, before any screen is opened", async () => {

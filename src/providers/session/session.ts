@@ -8,6 +8,7 @@ import { Auth } from '../auth/auth';
 import { AppEvents, Events } from '../events/events';
 import { Navigation } from '../navigation/navigation';
 import { Overlays } from '../overlays/overlays';
+import { FILES } from '../platform/files';
 import { SECURE_TOKEN_STORE } from '../platform/secure-token-store';
 import { HomeService } from '../services/home.service';
 import { NotificationService } from '../services/notification.service';
@@ -45,6 +46,7 @@ export class Session {
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly home = inject(HomeService);
+  private readonly files = inject(FILES);
 
   private readonly courant = signal<Utilisateur | undefined>(undefined);
   /** Whoever signed in since the app started; undefined before a sign-in and after log-out. */
@@ -55,8 +57,12 @@ export class Session {
   private enCours = false;
 
   constructor() {
-    // A refused request ends the session as log-out does, whatever the seller does next.
-    this.events.subscribe(AppEvents.Unauthorized, () => this.effacerRappels());
+    // A refused request ends the session as log-out does, whatever the seller does next: the reminders
+    // and the documents of the seller who left go.
+    this.events.subscribe(AppEvents.Unauthorized, () => {
+      this.effacerRappels();
+      this.oublierDocuments();
+    });
   }
 
   /**
@@ -124,6 +130,7 @@ export class Session {
       console.error('Échec de la connexion', e);
       if (account.token && isApiError(e) && REFUS.has(e.status)) {
         this.effacerRappels();
+        this.oublierDocuments();
         await this.oublierToken();
       }
       throw e;
@@ -148,6 +155,7 @@ export class Session {
     }
     this.effacerRappels();
     this.events.publish(AppEvents.StyleRemove);
+    this.oublierDocuments();
     await this.oublierToken();
     await this.navigation.setRoot('LoginPage', { disconnected: true });
   }
@@ -190,6 +198,13 @@ export class Session {
       console.error('Lecture du jeton impossible', e);
       return undefined;
     }
+  }
+
+  /** The documents opened during the session, removed from the phone. */
+  private oublierDocuments(): void {
+    this.files
+      .purge()
+      .catch((e: unknown) => console.error('Effacement des documents impossible', e));
   }
 
   private async oublierToken(): Promise<void> {
