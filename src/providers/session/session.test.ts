@@ -144,10 +144,10 @@ describe('Session', () => {
 
   it.each<[string, number, string | undefined, string[]]>([
     [
-      'a refused resumption token is thrown away, with the reminders',
+      'a refused resumption token is thrown away, with the documents and the reminders',
       401,
       undefined,
-      ['reminders cleared'],
+      ['documents removed', 'reminders cleared'],
     ],
     ['a token kept through a server failure stays for the next try', 500, 'ancien', []],
   ])('%s', async (_, status, reste, etapes) => {
@@ -166,17 +166,11 @@ describe('Session', () => {
     expect(steps).toEqual(etapes);
   });
 
-  it('a refused request ends the session: the reminders go', async () => {
+  it('a refused request ends the session: the opened documents go at once, the reminders once their code has come', async () => {
     const { steps } = setup();
     TestBed.inject(Events).publish(AppEvents.Unauthorized);
-    await vi.waitFor(() => expect(steps).toEqual(['reminders cleared']));
-  });
-
-  it('removes the opened documents when the server ends the session', () => {
-    const { session, steps } = setup();
-    void session;
-    TestBed.inject(Events).publish(AppEvents.Unauthorized);
     expect(steps).toEqual(['documents removed']);
+    await vi.waitFor(() => expect(steps).toEqual(['documents removed', 'reminders cleared']));
   });
 
   it("sends the home's two calls in the task where the rights arrive, before any screen is opened", async () => {
