@@ -328,17 +328,29 @@ export class Session {
   }
 
   /** Waits until `fn` answers something truthy in the page, and returns it. */
-  async until<T, A extends unknown[]>(
+  until<T, A extends unknown[]>(
     quoi: string | { what: string; ms: number },
     fn: (...args: A) => T,
     ...args: A
+  ): Promise<NonNullable<T>> {
+    return this.untilScript<T>(quoi, `return (${fn.toString()}).apply(null, arguments)`, ...args);
+  }
+
+  /**
+   * Waits until the script `body` answers something truthy in the page. Functions reach the page as their
+   * source inside the script (the page's policy refuses `new Function`).
+   */
+  private async untilScript<T>(
+    quoi: string | { what: string; ms: number },
+    body: string,
+    ...args: unknown[]
   ): Promise<NonNullable<T>> {
     const { what, ms } = typeof quoi === 'string' ? { what: quoi, ms: WAIT_MS } : quoi;
     const deadline = Date.now() + ms;
     let last: unknown;
     for (;;) {
       try {
-        const value = await this.run(fn, ...args);
+        const value = await this.script<T>(body, ...args);
         if (value) return value as NonNullable<T>;
       } catch (e) {
         last = e;
@@ -351,25 +363,15 @@ export class Session {
 
   /** Waits for the element `cible` names, and returns it. */
   find(cible: Cible): Promise<El> {
-    return this.until(
-      cible.champ
-        ? `the field "${cible.champ}"`
-        : `${cible.css}${cible.texte ? ` "${cible.texte}"` : ''}`,
-      (c: Cible, source: string) =>
-        (new Function(`return (${source})`)() as (c: Cible) => Element | null)(c),
-      cible,
-      trouver.toString(),
-    ) as unknown as Promise<El>;
+    const what = cible.champ
+      ? `the field "${cible.champ}"`
+      : `${cible.css}${cible.texte ? ` "${cible.texte}"` : ''}`;
+    return this.untilScript<El>(what, `return (${trouver.toString()})(arguments[0])`, cible);
   }
 
   /** Whether `cible` is on show now (no wait). */
   async has(cible: Cible): Promise<boolean> {
-    return !!(await this.run(
-      (c: Cible, source: string) =>
-        !!(new Function(`return (${source})`)() as (c: Cible) => Element | null)(c),
-      cible,
-      trouver.toString(),
-    ));
+    return !!(await this.script(`return (${trouver.toString()})(arguments[0])`, cible));
   }
 
   /** A finger's tap at the centre of the element, once it is scrolled to the middle of its content. */
