@@ -15,6 +15,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { provideIonic } from '../../app/ionic';
+import { FinAlerte, Overlays } from '../overlays/overlays';
 import { Navigation } from './navigation';
 import { SCREEN_TABLE } from './screens';
 
@@ -96,6 +97,9 @@ class Hote {
   readonly nav = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 }
 
+/** A screen whose code comes only on the second try, as when the network comes back. */
+const chargeurInstable = vi.fn<() => Promise<typeof EcranAccueil>>();
+
 describe('Navigation', () => {
   let navigation: Navigation;
   let location: Location;
@@ -112,6 +116,7 @@ describe('Navigation', () => {
             HomePage: { load: () => Promise.resolve(EcranAccueil), segment: 'home' },
             SaleDetailPage: { load: () => Promise.resolve(EcranDetail), segment: 'sale-detail' },
             StockFilterPage: { load: () => Promise.resolve(EcranFiltre) },
+            ApprocheResultPage: { load: chargeurInstable },
           },
         },
       ],
@@ -169,6 +174,31 @@ describe('Navigation', () => {
       await vi.waitFor(async () => expect((await pile()).devant).toBe('Suivi oui'));
       await navigation.pop();
       expect(journal).toEqual(['init', 'willEnter', 'didEnter', 'willLeave', 'destroy']);
+    });
+
+    it.each<[string, FinAlerte, string]>([
+      ['"Réessayer" fetches it again and shows it', { role: 'confirm' }, 'Accueil'],
+      ['giving up leaves the stack as it was', { role: 'cancel' }, 'Détail 1 false'],
+    ])('tells the seller when a screen cannot be fetched; %s', async (_cas, fin, devant) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const alerte = vi.spyOn(TestBed.inject(Overlays), 'alert').mockResolvedValue(fin);
+      chargeurInstable
+        .mockReset()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValue(EcranAccueil);
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      await navigation.push('ApprocheResultPage');
+      expect(alerte).toHaveBeenCalledWith(
+        expect.objectContaining({
+          message: "L'écran n'a pas pu être chargé. Vérifiez votre connexion.",
+          buttons: [
+            { text: 'Annuler', role: 'cancel' },
+            { text: 'Réessayer', role: 'confirm' },
+          ],
+        }),
+      );
+      expect((await pile()).devant).toBe(devant);
     });
 
     it('pops back to the previous screen and leaves the root alone', async () => {

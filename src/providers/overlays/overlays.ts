@@ -1,6 +1,9 @@
 import { afterNextRender, inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as definirAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as definirLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { defer, finalize, Observable } from 'rxjs';
 
 /** A covering indicator on its way or on screen. */
@@ -15,16 +18,16 @@ export interface FabriqueOverlay<O, E> {
 }
 
 /**
- * One of Ionic core's overlay controllers, with its element defined on first use: the element's code
- * weighs more than the rest of the shell and the first screen shows none of them.
+ * One of Ionic core's overlay controllers, its element defined with the shell: a failure must be told even
+ * when the network is gone, so the code that tells it is never fetched on demand.
  */
 function fabrique<O, E>(
   controleur: { create(options: O): Promise<E> },
-  definir: () => Promise<{ defineCustomElement(): void }>,
+  definir: () => void,
 ): FabriqueOverlay<O, E> {
   return {
-    create: async (options) => {
-      (await definir()).defineCustomElement();
+    create: (options) => {
+      definir();
       return controleur.create(options);
     },
   };
@@ -33,29 +36,19 @@ function fabrique<O, E>(
 /** Ionic's covering indicators (a fake in tests). */
 export const LOADINGS = new InjectionToken<FabriqueOverlay<LoadingOptions, HTMLIonLoadingElement>>(
   'LOADINGS',
-  {
-    providedIn: 'root',
-    factory: () =>
-      fabrique(loadingController, () => import('@ionic/core/components/ion-loading.js')),
-  },
+  { providedIn: 'root', factory: () => fabrique(loadingController, definirLoading) },
 );
 
 /** Ionic's alert boxes (a fake in tests). */
 export const ALERTS = new InjectionToken<FabriqueOverlay<AlertOptions, HTMLIonAlertElement>>(
   'ALERTS',
-  {
-    providedIn: 'root',
-    factory: () => fabrique(alertController, () => import('@ionic/core/components/ion-alert.js')),
-  },
+  { providedIn: 'root', factory: () => fabrique(alertController, definirAlert) },
 );
 
 /** Ionic's toasts (a fake in tests). */
 export const TOASTS = new InjectionToken<FabriqueOverlay<ToastOptions, HTMLIonToastElement>>(
   'TOASTS',
-  {
-    providedIn: 'root',
-    factory: () => fabrique(toastController, () => import('@ionic/core/components/ion-toast.js')),
-  },
+  { providedIn: 'root', factory: () => fabrique(toastController, definirToast) },
 );
 
 /** How an alert box was closed: the button's role and the values of its fields. */
