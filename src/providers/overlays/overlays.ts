@@ -1,10 +1,18 @@
-import { afterNextRender, inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import {
+  afterNextRender,
+  DestroyRef,
+  inject,
+  Injectable,
+  InjectionToken,
+  Injector,
+} from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as definirAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as definirLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { defer, finalize, Observable } from 'rxjs';
+import { garderFermetures } from './garde-fermeture';
 
 /** A covering indicator on its way or on screen. */
 export interface Attente {
@@ -88,6 +96,11 @@ export class Overlays {
   private readonly toasts = inject(TOASTS);
   /** The indicator on screen (or on its way) and the waits holding it. */
   private partagee?: Partagee;
+
+  constructor() {
+    // Every dialog, whoever opens it: the tap that closes one does nothing else.
+    inject(DestroyRef).onDestroy(garderFermetures());
+  }
 
   /**
    * Shows a covering indicator with `message` at once. Waits that overlap share one indicator, which shows
