@@ -150,9 +150,12 @@ export class MyApp {
     });
   }
 
-  /** One alert per refused request: two refusals stack two alerts, the newest on top. */
+  /**
+   * The session has ended: one alert however many requests were refused, alone on screen, since what the
+   * others would say of those requests no longer matters.
+   */
   private async showUnauthorized(): Promise<void> {
-    await this.overlays.alert({
+    await this.overlays.alerteSeule({
       header: 'Authentification',
       message: 'Vous ne semblez plus être authentifié ou vos identifiants ont changé !',
       buttons: [

@@ -374,6 +374,24 @@ describe('Navigation', () => {
       choix.remove();
     });
 
+    it('a new root closes the modals open over the old stack, and their dialogs', async () => {
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      const modal = navigation.openModal('StockFilterPage');
+      await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+      const choix = document.createElement('ion-alert');
+      const fermeture = vi.fn(async () => true);
+      Object.assign(choix, { dismiss: fermeture });
+      document.body.appendChild(choix);
+
+      await navigation.setRoot('HomePage');
+      await expect(modal).resolves.toBeUndefined();
+      expect(fermeture).toHaveBeenCalledTimes(1);
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+      await vi.waitFor(() => expect(location.path()).toBe('/home'));
+      choix.remove();
+    });
+
     it('logs an unknown screen and does nothing', async () => {
       const avertissements = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await navigation.setRoot('HomePage');

@@ -131,9 +131,20 @@ export class Navigation {
     this.navAttachee(nav);
   }
 
-  /** Empties the stack and shows `ecran` alone, without a back button. */
+  /**
+   * Empties the stack and shows `ecran` alone, without a back button. The modals open over the old stack
+   * close first (with what they opened over themselves): a form left over the login screen could no longer
+   * be sent.
+   */
   setRoot(ecran: Ecran, params?: Parametres): Promise<void> {
-    return this.operation(ecran, (nav, composant, props) => nav.setRoot(composant, props), params);
+    return this.operation(
+      ecran,
+      async (nav, composant, props) => {
+        while (this.ouvertes.length > 0) await fermerAvecSesDialogues(this.ouvertes.pop()!.modal);
+        return nav.setRoot(composant, props);
+      },
+      params,
+    );
   }
 
   /**

@@ -96,6 +96,8 @@ export class Overlays {
   private readonly toasts = inject(TOASTS);
   /** The indicator on screen (or on its way) and the waits holding it. */
   private partagee?: Partagee;
+  /** The alert that stands alone, while it is up. */
+  private seule?: Promise<FinAlerte>;
 
   constructor() {
     // Every dialog, whoever opens it: the tap that closes one does nothing else.
@@ -204,8 +206,33 @@ export class Overlays {
     });
   }
 
-  /** Shows an alert box; resolves when it closes. One with fields opens with the first one focused. */
+  /**
+   * Shows an alert box; resolves when it closes. One with fields opens with the first one focused. While
+   * an alert that stands alone is up, it is not shown and resolves at once as cancelled.
+   */
   async alert(options: AlertOptions): Promise<FinAlerte> {
+    if (this.seule) {
+      console.debug(`Alerte écartée : ${options.header ?? ''}`);
+      return { role: 'cancel' };
+    }
+    return this.montrer(options);
+  }
+
+  /**
+   * An alert that stands alone, as when the session has ended: the alerts on screen close, no other opens
+   * while it is up (what they would say no longer matters), and asked again meanwhile it is not shown twice.
+   */
+  alerteSeule(options: AlertOptions): Promise<FinAlerte> {
+    if (this.seule) return this.seule;
+    for (const autre of document.querySelectorAll('ion-alert:not(.overlay-hidden)')) {
+      void (autre as HTMLIonAlertElement).dismiss(undefined, 'cancel').catch(() => undefined);
+    }
+    const seule = this.montrer(options).finally(() => (this.seule = undefined));
+    this.seule = seule;
+    return seule;
+  }
+
+  private async montrer(options: AlertOptions): Promise<FinAlerte> {
     const alerte = await this.alerts.create(options);
     await alerte.present();
     if (alerte instanceof HTMLElement) {
