@@ -74,6 +74,10 @@ describe('garderFermetures', () => {
     cliquer(dessous, 1);
     dessous.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
     expect(pages).toEqual(['pointerdown', 'mousedown', 'click', 'keydown']);
+    // A double click is one mouse's: a finger on the screen meanwhile is the seller's own.
+    pages.length = 0;
+    toucher(dessous);
+    expect(pages).toEqual(['pointerdown', 'touchstart', 'click']);
     retirer();
   });
 

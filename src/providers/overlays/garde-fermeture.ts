@@ -28,25 +28,34 @@ function vientDuToucher(evenement: Event): boolean {
  */
 export function garderFermetures(fenetre: Window = window): () => void {
   const document = fenetre.document;
-  /** The path of the last gesture's start, and when it started. */
-  let dernierAppui: { chemin: EventTarget[]; quand: number } | undefined;
-  /** Dialogs closed by a tap and not gone yet. */
-  const fermantes = new Set<EventTarget>();
-  let jusqua = 0;
+  /** The last gesture's start: its path, its kind and when it started. */
+  let dernierAppui: { chemin: EventTarget[]; souris: boolean; quand: number } | undefined;
+  /**
+   * Per kind of pointer (a double tap is made with one finger, a double click with one mouse): the
+   * dialogs it closed that are not gone yet, and until when its next gestures are swallowed.
+   */
+  const gardes = {
+    doigt: { fermantes: new Set<EventTarget>(), jusqua: 0 },
+    souris: { fermantes: new Set<EventTarget>(), jusqua: 0 },
+  };
   let gesteAvale = false;
 
-  const actif = () => fermantes.size > 0 || performance.now() < jusqua;
+  const actif = (souris: boolean) => {
+    const garde = souris ? gardes.souris : gardes.doigt;
+    return garde.fermantes.size > 0 || performance.now() < garde.jusqua;
+  };
 
   const intercepter = (evenement: Event) => {
     if (evenement.type === 'pointerdown') {
-      dernierAppui = { chemin: evenement.composedPath(), quand: performance.now() };
+      const souris = (evenement as PointerEvent).pointerType === 'mouse';
+      dernierAppui = { chemin: evenement.composedPath(), souris, quand: performance.now() };
       // A mouse's gesture is judged by its own button press, which counts its clicks.
-      gesteAvale = (evenement as PointerEvent).pointerType !== 'mouse' && actif();
+      gesteAvale = !souris && actif(false);
     } else if (evenement.type === 'touchstart') {
-      gesteAvale = actif();
+      gesteAvale = actif(false);
     } else if (evenement.type === 'mousedown' && !vientDuToucher(evenement)) {
       // Only the next clicks of a double click: a single click after a dialog is a choice of its own.
-      gesteAvale = actif() && (evenement as MouseEvent).detail > 1;
+      gesteAvale = actif(true) && (evenement as MouseEvent).detail > 1;
     }
     if (!gesteAvale) return;
     evenement.stopImmediatePropagation();
@@ -58,13 +67,18 @@ export function garderFermetures(fenetre: Window = window): () => void {
     const dialogue = evenement.target;
     if (!dialogue || !dernierAppui) return;
     const recent = performance.now() - dernierAppui.quand < TAP_FERMANT_MS;
-    if (recent && dernierAppui.chemin.includes(dialogue)) fermantes.add(dialogue);
+    if (!recent || !dernierAppui.chemin.includes(dialogue)) return;
+    (dernierAppui.souris ? gardes.souris : gardes.doigt).fermantes.add(dialogue);
   };
 
   const partie = (evenement: Event) => {
     const dialogue = evenement.target;
-    if (!dialogue || !fermantes.delete(dialogue)) return;
-    jusqua = Math.max(jusqua, performance.now() + GARDE_APRES_FERMETURE_MS);
+    if (!dialogue) return;
+    for (const garde of [gardes.doigt, gardes.souris]) {
+      if (garde.fermantes.delete(dialogue)) {
+        garde.jusqua = Math.max(garde.jusqua, performance.now() + GARDE_APRES_FERMETURE_MS);
+      }
+    }
   };
 
   const ecoutes: [EventTarget, string, (e: Event) => void, AddEventListenerOptions][] = [
