@@ -97,6 +97,17 @@ class Hote {
   readonly nav = viewChild.required<ElementRef<HTMLIonNavElement>>('nav');
 }
 
+/**
+ * What `promesse` gave by the next turn of the event loop, or that it is still pending: an ignored opening
+ * answers at once, while one that went ahead waits for its modal to close.
+ */
+async function issue<T>(promesse: Promise<T>): Promise<{ fin: T } | 'en attente'> {
+  return Promise.race([
+    promesse.then((fin) => ({ fin })),
+    new Promise<'en attente'>((fait) => setTimeout(() => fait('en attente'))),
+  ]);
+}
+
 /** A screen whose code comes only on the second try, as when the network comes back. */
 const chargeurInstable = vi.fn<() => Promise<typeof EcranAccueil>>();
 
@@ -305,7 +316,7 @@ describe('Navigation', () => {
       const double = navigation.push('SaleDetailPage', { entite: { id: '2' } });
       const modal = navigation.openModal('StockFilterPage');
       await Promise.all([premier, double]);
-      await expect(modal).resolves.toBeUndefined();
+      expect(await issue(modal)).toEqual({ fin: undefined });
       expect(await pile()).toEqual({ devant: 'Détail 1 false', longueur: 2 });
       expect(document.querySelector('ion-modal')).toBeNull();
 
@@ -314,7 +325,7 @@ describe('Navigation', () => {
       expect(await pile()).toEqual({ devant: 'Détail 3 false', longueur: 3 });
       const filtre = navigation.openModal('StockFilterPage');
       const seconde = navigation.openModal('StockFilterPage');
-      await expect(seconde).resolves.toBeUndefined();
+      expect(await issue(seconde)).toEqual({ fin: undefined });
       await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(1));
       await navigation.closeModal();
       await filtre;

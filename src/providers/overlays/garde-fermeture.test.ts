@@ -65,7 +65,7 @@ describe('garderFermetures', () => {
   });
 
   it('with a mouse, swallows the next clicks of a double click but lets a single click through', () => {
-    const { pages, ok, dessous, cliquer, fermer, retirer } = scene();
+    const { pages, ok, dessous, cliquer, toucher, fermer, retirer } = scene();
     cliquer(ok);
     fermer('WillDismiss');
     cliquer(dessous, 2);
