@@ -341,6 +341,21 @@ describe('OptionFormPage', () => {
     expect(clients.creerFoyerFiscal.mock.calls).toEqual([[{ nom: 'LEROY', prenom: 'Anne' }]]);
   });
 
+  it('"Annuler" does nothing while the option is being sent', async () => {
+    const envoi = new Subject<unknown>();
+    const { fixture, bouton, valider, navigation } = await setup({ creerOption: () => envoi });
+    navigation.openModal.mockResolvedValueOnce({ nom: 'LEROY', prenom: 'Anne' });
+    bouton('Nouveau client').click();
+    await settle(fixture);
+    await valider();
+    expect(bouton('Annuler').disabled).toBe(true);
+    bouton('Annuler').click();
+    await settle(fixture);
+    expect(navigation.pop).not.toHaveBeenCalled();
+    envoi.next(null);
+    envoi.complete();
+  });
+
   it('"Annuler" leaves the screen and sends nothing', async () => {
     const { fixture, bouton, options, clients, navigation } = await setup();
     bouton('Annuler').click();

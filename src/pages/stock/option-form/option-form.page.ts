@@ -310,7 +310,9 @@ export class OptionFormPage implements OnInit {
     await this.navigation.push('OptionListPage');
   }
 
+  /** Not while the option is being sent: it would be made with the seller believing it was cancelled. */
   protected annuler(): void {
+    if (this.enregistrement()) return;
     void this.navigation.pop();
   }
 }
