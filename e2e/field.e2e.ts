@@ -148,7 +148,7 @@ function sansReponse(page: Page, path: string): void {
 
 describe('decimal fields', () => {
   for (const [vue, options] of VUES) {
-    it(`at ${vue}, "3,2" in "Taux" sends 3.2 and reads "3,2"; unreadable text is refused with the field's message`, async (t) => {
+    it(`at ${vue}, "3,2" in "Taux" sends 3.2 and reads "3,2"; unreadable text is refused as unreadable`, async (t) => {
       const page = await stack.newPage(options);
       await withScreenshot(t, page, async () => {
         await ouvrirSimulation(page);
@@ -156,7 +156,9 @@ describe('decimal fields', () => {
         assert.equal(await champ(form, 'Taux').getAttribute('inputmode'), 'decimal');
         assert.equal(await champ(form, "Nombre d'enfants").getAttribute('inputmode'), 'numeric');
         await saisir(form, 'Taux', '3,2,1');
-        await form.getByText('Saisissez un taux de 0 à 100 %.').waitFor();
+        await form
+          .getByText('Nombre illisible : saisissez des chiffres, par exemple 3,2.')
+          .waitFor();
         assert.equal(await champ(form, 'Taux').inputValue(), '3,2,1', 'what was typed stays');
         assert.equal(await calculer(page).isDisabled(), true);
 
