@@ -663,3 +663,93 @@ describe('with the network gone', () => {
     await simulation.context().close();
   });
 });
+
+describe('a tap that closes a dialog of the option form', () => {
+  it('at 390 px, on "OK" of the refusal and of the confirmation, does not open "Nouveau client" under it', async (t) => {
+    const page = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      const get = async <T>(p: string, body?: unknown) =>
+        (await asSeller<T>(CLAIRE, p, body ? { method: 'POST', body } : {})).body;
+      const options = await get<{ lot: { id: number } }[]>('stock/options?index=0&limite=100', {
+        statut: 15,
+      });
+      const pris = new Set(options.map((o) => o.lot.id));
+      const programmes = await get<{ id: number; nom: string }[]>(
+        'stock/programmes?index=0&limite=20',
+      );
+      let cible: { programme: string; lot: { id: number; nom: string } } | undefined;
+      for (const p of programmes) {
+        const lots = await get<{ id: number; nom: string; peutPoserUneOption?: boolean }[]>(
+          `stock/programmes/${p.id}/lots`,
+        );
+        const lot = lots.find((l) => l.id > 0 && l.peutPoserUneOption && !pris.has(l.id));
+        if (lot) {
+          cible = { programme: p.nom, lot };
+          break;
+        }
+      }
+      assert.ok(cible, 'a lot that takes an option');
+      const foyers = await get<{ denomination: string; entiteId: number }[]>(
+        'clients?index=0&limite=2',
+        { statut: 3 },
+      );
+      // The first household already holds an option on the lot: the form's option is refused.
+      const preparee = await get<Record<string, unknown>>(
+        `stock/option/${cible.lot.id}/initialiser`,
+      );
+      await get('stock/option/creer', {
+        ...preparee,
+        clientType: 0,
+        client: { id: foyers[0]!.entiteId, nom: foyers[0]!.denomination },
+        commentaire: '',
+      });
+
+      await signIn(page, stack.url, CLAIRE);
+      await openFromMenu(page, 'Mon stock');
+      await sansIndicateur(page);
+      await front(page).locator('li.tuile button', { hasText: cible.programme }).first().click();
+      await front(page).locator('ion-title', { hasText: 'Détail du programme' }).waitFor();
+      await sansIndicateur(page);
+      await front(page).locator('ion-segment-button', { hasText: 'Lots' }).click();
+      await front(page)
+        .locator('ion-card.lot')
+        .filter({ has: page.getByRole('button', { name: cible.lot.nom, exact: true }) })
+        .getByRole('button', { name: 'Option', exact: true })
+        .click();
+      await front(page).locator('ion-title', { hasText: 'Poser une option' }).waitFor();
+      await front(page).locator('form').waitFor();
+      await sansIndicateur(page);
+
+      const choisirFoyer = async (nom: string) => {
+        await front(page).locator('app-select-search > button').click();
+        const barre = front(page).locator('ion-searchbar input');
+        await barre.waitFor();
+        await barre.fill('');
+        await barre.pressSequentially(nom.slice(0, 4));
+        await front(page).locator('ion-item', { hasText: nom }).first().click();
+        await front(page).locator('ion-title', { hasText: 'Poser une option' }).waitFor();
+        await front(page).locator('app-select-search .valeur', { hasText: nom }).waitFor();
+      };
+      const nouveauClient = front(page).getByRole('button', { name: 'Nouveau client' });
+      const alerte = page.locator('ion-alert');
+
+      await choisirFoyer(foyers[0]!.denomination);
+      await front(page).getByRole('button', { name: 'Valider' }).click();
+      await alerte.getByText('Ce client a déjà une option en cours sur ce lot.').waitFor();
+      await sansIndicateur(page);
+      await fermerPuisToucher(page, alerte.getByRole('button', { name: 'OK' }), nouveauClient);
+      await apaise(page);
+      assert.equal(await presentes(page, 'ion-modal'), 0, 'no person form after the refusal');
+
+      await choisirFoyer(foyers[1]!.denomination);
+      await front(page).getByRole('button', { name: 'Valider' }).click();
+      await alerte.getByText('Votre option a bien été créée.').waitFor();
+      await sansIndicateur(page);
+      await fermerPuisToucher(page, alerte.getByRole('button', { name: 'OK' }), nouveauClient);
+      await front(page).locator('ion-title', { hasText: 'Mes options en cours' }).waitFor();
+      await apaise(page);
+      assert.equal(await presentes(page, 'ion-modal'), 0, 'no person form after the confirmation');
+    });
+    await page.context().close();
+  });
+});
