@@ -496,6 +496,28 @@ async function fermerPuisToucher(page: Page, bouton: Locator, dessous: Locator):
   await page.touchscreen.tap(ici.x, ici.y);
 }
 
+/** Lea's dénonciation form over "Mes contacts", filled in with a person nobody holds. */
+async function ouvrirDenonciation(page: Page): Promise<Locator> {
+  await signIn(page, stack.url, LEA);
+  await openFromMenu(page, 'Mes contacts');
+  await front(page).locator('li.carte').first().waitFor();
+  await front(page).getByRole('button', { name: 'Dénoncer', exact: true }).click();
+  const form = page.locator('ion-modal app-personne-form');
+  await form.waitFor();
+  await form.locator('ion-select[label="Civilité"]').click();
+  const choix = page.locator('ion-alert');
+  await choix.getByRole('radio', { name: 'M.', exact: true }).click();
+  await choix.getByRole('button', { name: 'Valider' }).click();
+  await choix.waitFor({ state: 'detached' });
+  const chiffres = String(Date.now());
+  await champ(form, 'Nom').fill(
+    `Essai${[...chiffres.slice(-6)].map((c) => 'abcdefghij'[Number(c)]).join('')}`,
+  );
+  await champ(form, 'Prénom').fill('Léa');
+  await champ(form, 'Portable').pressSequentially(`07${chiffres.slice(-8)}`);
+  return form;
+}
+
 /** Visible alerts' titles. */
 const titresAlertes = (page: Page) =>
   page.locator('ion-alert:not(.overlay-hidden) .alert-title').allInnerTexts();
@@ -535,21 +557,8 @@ describe('a tap that closes a dialog', () => {
   it('at 390 px, on the dénonciation\'s "OK", does not open the client card under it', async (t) => {
     const page = await stack.newPage();
     await withScreenshot(t, page, async () => {
-      await signIn(page, stack.url, LEA);
-      await openFromMenu(page, 'Mes contacts');
+      const form = await ouvrirDenonciation(page);
       const carte = front(page).locator('li.carte').first();
-      await carte.waitFor();
-      await front(page).getByRole('button', { name: 'Dénoncer', exact: true }).click();
-      const form = page.locator('ion-modal app-personne-form');
-      await form.waitFor();
-      await form.locator('ion-select[label="Civilité"]').click();
-      const choix = page.locator('ion-alert');
-      await choix.getByRole('radio', { name: 'M.', exact: true }).click();
-      await choix.getByRole('button', { name: 'Valider' }).click();
-      await choix.waitFor({ state: 'detached' });
-      await champ(form, 'Nom').fill(`Essaitap${String(Date.now()).slice(-6)}`);
-      await champ(form, 'Prénom').fill('Léa');
-      await champ(form, 'Portable').pressSequentially(`07${String(Date.now()).slice(-8)}`);
       await form.getByRole('button', { name: 'Valider' }).click();
       const confirmation = page.locator('ion-alert');
       await confirmation.getByText('Votre dénonciation a bien été créée.').waitFor();
@@ -596,20 +605,7 @@ describe('a creation whose answer never comes', () => {
   it('is checked before the seller is told: a dénonciation the server made is told as made', async (t) => {
     const page = await stack.newPage();
     await withScreenshot(t, page, async () => {
-      await signIn(page, stack.url, LEA);
-      await openFromMenu(page, 'Mes contacts');
-      await front(page).locator('li.carte').first().waitFor();
-      await front(page).getByRole('button', { name: 'Dénoncer', exact: true }).click();
-      const form = page.locator('ion-modal app-personne-form');
-      await form.waitFor();
-      await form.locator('ion-select[label="Civilité"]').click();
-      const choix = page.locator('ion-alert');
-      await choix.getByRole('radio', { name: 'M.', exact: true }).click();
-      await choix.getByRole('button', { name: 'Valider' }).click();
-      await choix.waitFor({ state: 'detached' });
-      await champ(form, 'Nom').fill(`Essaitard${String(Date.now()).slice(-6)}`);
-      await champ(form, 'Prénom').fill('Léa');
-      await champ(form, 'Portable').pressSequentially(`07${String(Date.now()).slice(-8)}`);
+      const form = await ouvrirDenonciation(page);
       // The server makes it; its answer is held past the app's limit.
       const envois: Request[] = [];
       await page.route(
