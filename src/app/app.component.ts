@@ -129,8 +129,8 @@ export class MyApp {
 
   /**
    * A screen is drawn: what is likely to come next is fetched while the app waits. On the login screen,
-   * the home as soon as the seller starts typing; once signed in, the side
-   * menu's screens (not when saving data).
+   * the home as soon as the seller starts typing; once signed in, the side menu's screens (not when
+   * saving data).
    */
   protected screenShown(): void {
     if (!this.session.user()) {
