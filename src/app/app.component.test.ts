@@ -1,5 +1,5 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
-import { ALERTS } from '../providers/overlays/overlays';
+import { ALERTS, Overlays } from '../providers/overlays/overlays';
 import { provideIonic } from './ionic';
 import type { AlertOptions } from '@ionic/angular';
 import { AppEvents, Events } from '../providers/events/events';
@@ -97,21 +97,23 @@ describe('MyApp', () => {
     expect(minimise).toHaveBeenCalledTimes(1);
   });
 
-  it('stacks one "Authentification" alert per refused request, each leading back to the login screen', async () => {
+  it('shows one "Authentification" alert however many requests were refused, alone, leading back to the login screen', async () => {
     const { fixture, alerts, events, navigation } = await setup();
+    const overlays = TestBed.inject(Overlays);
     events.publish(AppEvents.Unauthorized);
     events.publish(AppEvents.Unauthorized);
+    // What the refused request's screen would say next is not shown over it.
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(overlays.message('Avertissement', 'Session expirée')).resolves.toBeUndefined();
     await settle(fixture);
-    expect(alerts).toHaveLength(2);
-    for (const alert of alerts) {
-      expect(alert.options).toMatchObject({
-        header: 'Authentification',
-        message: 'Vous ne semblez plus être authentifié ou vos identifiants ont changé !',
-      });
-      expect(alert.options.backdropDismiss).not.toBe(false);
-      expect(alert.present).toHaveBeenCalled();
-    }
-    button(alerts[1].options, 'Se reconnecter').handler!();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].options).toMatchObject({
+      header: 'Authentification',
+      message: 'Vous ne semblez plus être authentifié ou vos identifiants ont changé !',
+    });
+    expect(alerts[0].options.backdropDismiss).not.toBe(false);
+    expect(alerts[0].present).toHaveBeenCalled();
+    button(alerts[0].options, 'Se reconnecter').handler!();
     await settle(fixture);
     expect(navigation.setRoot).toHaveBeenLastCalledWith('LoginPage', { disconnected: true });
   });

@@ -30,8 +30,6 @@ import { PushRouter } from './shell/push-router';
 /** How long the splash screen stays once the platform is ready. */
 const SPLASH_MS = 2000;
 
-/** The sign-in's waiting indicator is the first overlay the seller sees. */
-const LOADING_INDICATOR = () => import('@ionic/core/components/ion-loading.js');
 /** The side menu's screens: the likely next ones once the seller is in. */
 const MENU_SCREENS = MENU.flatMap((section) => section.entries.map((entry) => entry.screen));
 
@@ -132,12 +130,12 @@ export class MyApp {
 
   /**
    * A screen is drawn: what is likely to come next is fetched while the app waits. On the login screen,
-   * the home and the sign-in's indicator as soon as the seller starts typing; once signed in, the side
-   * menu's screens (not when saving data).
+   * the home as soon as the seller starts typing; once signed in, the side menu's screens (not when
+   * saving data).
    */
   protected screenShown(): void {
     if (!this.session.user()) {
-      void sellerActive().then(() => this.prefetch.whenIdle(['HomePage', LOADING_INDICATOR]));
+      void sellerActive().then(() => this.prefetch.whenIdle(['HomePage']));
     } else {
       void uncovered().then(() => this.prefetch.whenIdle(MENU_SCREENS, { likely: true }));
     }
@@ -153,9 +151,12 @@ export class MyApp {
     });
   }
 
-  /** One alert per refused request: two refusals stack two alerts, the newest on top. */
+  /**
+   * The session has ended: one alert however many requests were refused, alone on screen, since what the
+   * others would say of those requests no longer matters.
+   */
   private async showUnauthorized(): Promise<void> {
-    await this.overlays.alert({
+    await this.overlays.alerteSeule({
       header: 'Authentification',
       message: 'Vous ne semblez plus être authentifié ou vos identifiants ont changé !',
       buttons: [

@@ -2,20 +2,37 @@ import { DestroyRef, Directive, ElementRef, inject, input, OnInit } from '@angul
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ControlValueAccessor, NgControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
+/** What a field holds: any number, a whole number (digits only), or an amount in euros. */
+export type SorteNombre = 'decimal' | 'entier' | 'montant';
+
+/** Spaces a seller or a keyboard puts between groups of thousands ("250 000", "250\u00a0000"). */
+const ESPACES = /[ \u00a0\u202f]/;
+const DECIMAL = /^-?(\d+([.,]\d*)?|[.,]\d+)$/;
+/** Thousands grouped by spaces or by dots, then maybe a comma and the cents: "1 250 000,50", "250.000". */
+const MONTANT_GROUPE = /^-?\d+(?:(?:[ \u00a0\u202f]\d{3})+(?:[.,]\d*)?|(?:\.\d{3})+(?:,\d*)?)$/;
+
 /**
  * The number a seller typed: a comma or a point before the decimals ("3,2" and "3.2" are 3.2), spaces around
  * ignored. Null for an empty field; undefined for text that is no such number ("3,2,1", "abc", "1e3"), and,
- * with `entier`, for anything but digits.
+ * for a whole number, for anything but digits. An amount is also read as a French seller writes it: thousands
+ * grouped by spaces or by dots ("250 000", "250.000", "1.250.000,50": a point followed by exactly three
+ * digits groups thousands) and a trailing "€".
  */
 export function lireNombre(
   texte: string | null | undefined,
-  entier = false,
+  sorte: SorteNombre = 'decimal',
 ): number | null | undefined {
-  const propre = (texte ?? '').trim();
+  let propre = (texte ?? '').trim();
+  if (sorte === 'montant') propre = propre.replace(/[ \u00a0\u202f]*€$/, '');
   if (propre === '') return null;
-  const forme = entier ? /^\d+$/ : /^-?(\d+([.,]\d*)?|[.,]\d+)$/;
-  if (!forme.test(propre)) return undefined;
-  return Number(propre.replace(',', '.'));
+  if (sorte === 'entier') return /^\d+$/.test(propre) ? Number(propre) : undefined;
+  if (sorte === 'montant' && MONTANT_GROUPE.test(propre)) {
+    const sansGroupes = ESPACES.test(propre)
+      ? propre.replace(new RegExp(ESPACES.source, 'g'), '')
+      : propre.replace(/\.(?=\d{3})/g, '');
+    return Number(sansGroupes.replace(',', '.'));
+  }
+  return DECIMAL.test(propre) ? Number(propre.replace(',', '.')) : undefined;
 }
 
 /** A number as a French seller reads it: a comma before the decimals, no grouping of thousands. */
@@ -28,7 +45,7 @@ export function ecrireNombre(valeur: unknown): string {
  * Makes an `ion-input` bound to a form control a numeric field for French keyboards: the text field opens
  * the decimal (or digits) keypad, reads a comma as well as a point, shows its value with a comma, and hands
  * the form a number (null when empty). Text it cannot read keeps what was typed and makes the control
- * invalid (`nombre`), so that the field shows its own error text.
+ * invalid (`nombre`), so that the field can say it was not read.
  */
 @Directive({
   selector: 'ion-input[appChampNombre]',
@@ -40,6 +57,8 @@ export function ecrireNombre(valeur: unknown): string {
 export class ChampNombreDirective implements ControlValueAccessor, OnInit {
   /** A whole number: digits only. */
   readonly entier = input(false);
+  /** An amount in euros: thousands may be grouped and a "€" may follow. */
+  readonly montant = input(false);
 
   private readonly element: HTMLIonInputElement = inject(ElementRef).nativeElement;
   private changer: (valeur: number | null) => void = () => undefined;
@@ -109,9 +128,14 @@ export class ChampNombreDirective implements ControlValueAccessor, OnInit {
     item?.classList.toggle('item-has-value', String(this.element.value ?? '') !== '');
   }
 
+  private sorte(): SorteNombre {
+    if (this.entier()) return 'entier';
+    return this.montant() ? 'montant' : 'decimal';
+  }
+
   protected saisie(): void {
     this.surveiller();
-    const lu = lireNombre(String(this.element.value ?? ''), this.entier());
+    const lu = lireNombre(String(this.element.value ?? ''), this.sorte());
     this.illisible = lu === undefined;
     this.changer(lu ?? null);
   }
@@ -119,7 +143,7 @@ export class ChampNombreDirective implements ControlValueAccessor, OnInit {
   /** Leaving the field shows the number as it will be sent ("3.20" reads "3,2"); unread text stays. */
   protected quitte(): void {
     if (!this.illisible) {
-      const lu = lireNombre(String(this.element.value ?? ''), this.entier());
+      const lu = lireNombre(String(this.element.value ?? ''), this.sorte());
       if (lu !== undefined) this.element.value = ecrireNombre(lu);
     }
     this.toucher();

@@ -15,6 +15,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { provideIonic } from '../../app/ionic';
+import { FinAlerte, Overlays } from '../overlays/overlays';
 import { Navigation } from './navigation';
 import { SCREEN_TABLE } from './screens';
 
@@ -99,6 +100,20 @@ class Hote {
 /** The notification screen's code arrives when the test says so. */
 let livrerNotifications: () => void = () => undefined;
 
+/**
+ * What `promesse` gave by the next turn of the event loop, or that it is still pending: an ignored opening
+ * answers at once, while one that went ahead waits for its modal to close.
+ */
+async function issue<T>(promesse: Promise<T>): Promise<{ fin: T } | 'en attente'> {
+  return Promise.race([
+    promesse.then((fin) => ({ fin })),
+    new Promise<'en attente'>((fait) => setTimeout(() => fait('en attente'))),
+  ]);
+}
+
+/** A screen whose code comes only on the second try, as when the network comes back. */
+const chargeurInstable = vi.fn<() => Promise<typeof EcranAccueil>>();
+
 describe('Navigation', () => {
   let navigation: Navigation;
   let location: Location;
@@ -121,6 +136,7 @@ describe('Navigation', () => {
                   (livre) => (livrerNotifications = () => livre(EcranSuivi)),
                 ),
             },
+            ApprocheResultPage: { load: chargeurInstable },
           },
         },
       ],
@@ -178,6 +194,31 @@ describe('Navigation', () => {
       await vi.waitFor(async () => expect((await pile()).devant).toBe('Suivi oui'));
       await navigation.pop();
       expect(journal).toEqual(['init', 'willEnter', 'didEnter', 'willLeave', 'destroy']);
+    });
+
+    it.each<[string, FinAlerte, string]>([
+      ['"Réessayer" fetches it again and shows it', { role: 'confirm' }, 'Accueil'],
+      ['giving up leaves the stack as it was', { role: 'cancel' }, 'Détail 1 false'],
+    ])('tells the seller when a screen cannot be fetched; %s', async (_cas, fin, devant) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const alerte = vi.spyOn(TestBed.inject(Overlays), 'alert').mockResolvedValue(fin);
+      chargeurInstable
+        .mockReset()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValue(EcranAccueil);
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      await navigation.push('ApprocheResultPage');
+      expect(alerte).toHaveBeenCalledWith(
+        expect.objectContaining({
+          message: "L'écran n'a pas pu être chargé. Vérifiez votre connexion.",
+          buttons: [
+            { text: 'Annuler', role: 'cancel' },
+            { text: 'Réessayer', role: 'confirm' },
+          ],
+        }),
+      );
+      expect((await pile()).devant).toBe(devant);
     });
 
     it('pops back to the previous screen and leaves the root alone', async () => {
@@ -296,7 +337,7 @@ describe('Navigation', () => {
       const double = navigation.push('SaleDetailPage', { entite: { id: '2' } });
       const modal = navigation.openModal('StockFilterPage');
       await Promise.all([premier, double]);
-      await expect(modal).resolves.toBeUndefined();
+      expect(await issue(modal)).toEqual({ fin: undefined });
       expect(await pile()).toEqual({ devant: 'Détail 1 false', longueur: 2 });
       expect(document.querySelector('ion-modal')).toBeNull();
 
@@ -305,7 +346,7 @@ describe('Navigation', () => {
       expect(await pile()).toEqual({ devant: 'Détail 3 false', longueur: 3 });
       const filtre = navigation.openModal('StockFilterPage');
       const seconde = navigation.openModal('StockFilterPage');
-      await expect(seconde).resolves.toBeUndefined();
+      expect(await issue(seconde)).toEqual({ fin: undefined });
       await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(1));
       await navigation.closeModal();
       await filtre;
@@ -362,6 +403,24 @@ describe('Navigation', () => {
       location.back();
       await expect(modal).resolves.toBeUndefined();
       expect(fermeture).toHaveBeenCalledTimes(1);
+      choix.remove();
+    });
+
+    it('a new root closes the modals open over the old stack, and their dialogs', async () => {
+      await navigation.setRoot('HomePage');
+      await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      const modal = navigation.openModal('StockFilterPage');
+      await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+      const choix = document.createElement('ion-alert');
+      const fermeture = vi.fn(async () => true);
+      Object.assign(choix, { dismiss: fermeture });
+      document.body.appendChild(choix);
+
+      await navigation.setRoot('HomePage');
+      await expect(modal).resolves.toBeUndefined();
+      expect(fermeture).toHaveBeenCalledTimes(1);
+      expect(await pile()).toEqual({ devant: 'Accueil', longueur: 1 });
+      await vi.waitFor(() => expect(location.path()).toBe('/home'));
       choix.remove();
     });
 

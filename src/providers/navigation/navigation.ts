@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { inject, Injectable, reflectComponentType, Type } from '@angular/core';
 import { menuController, modalController } from '@ionic/core/components';
+import { Overlays } from '../overlays/overlays';
 import { suivreFocus } from './focus-pile';
 import { ScreenDelegate } from './screen-delegate';
 import { ScreenEntry, SCREEN_TABLE, ScreenName, ScreenTable } from './screens';
@@ -62,6 +63,7 @@ export class Navigation {
   private readonly delegate = inject(ScreenDelegate);
   private readonly location = inject(Location);
   private readonly ecrans = inject(SCREEN_TABLE);
+  private readonly overlays = inject(Overlays);
 
   private navAttachee!: (nav: HTMLIonNavElement) => void;
   private readonly navPrete = new Promise<HTMLIonNavElement>(
@@ -129,9 +131,20 @@ export class Navigation {
     this.navAttachee(nav);
   }
 
-  /** Empties the stack and shows `ecran` alone, without a back button. */
+  /**
+   * Empties the stack and shows `ecran` alone, without a back button. The modals open over the old stack
+   * close first (with what they opened over themselves): a form left over the login screen could no longer
+   * be sent.
+   */
   setRoot(ecran: Ecran, params?: Parametres): Promise<void> {
-    return this.operation(ecran, (nav, composant, props) => nav.setRoot(composant, props), params);
+    return this.operation(
+      ecran,
+      async (nav, composant, props) => {
+        while (this.ouvertes.length > 0) await fermerAvecSesDialogues(this.ouvertes.pop()!.modal);
+        return nav.setRoot(composant, props);
+      },
+      params,
+    );
   }
 
   /**
@@ -227,8 +240,12 @@ export class Navigation {
   ): Promise<{ entree: ModalOuverte; fermeture: Promise<{ data?: unknown }> } | undefined> {
     const composant = await this.charger(ecran);
     if (!composant) return undefined;
-    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
-    defineCustomElement();
+    const element = await this.avecReessai(
+      'ion-modal',
+      () => import('@ionic/core/components/ion-modal.js'),
+    );
+    if (!element) return undefined;
+    element.defineCustomElement();
     const modal = await modalController.create({
       component: composant,
       componentProps: entrees(composant, params),
@@ -292,14 +309,36 @@ export class Navigation {
       console.warn(`Écran inconnu : ${ecran}`);
       return undefined;
     }
-    try {
-      const composant = await chargeur();
-      this.noms.set(composant, ecran);
-      return composant;
-    } catch (erreur: unknown) {
-      console.error(`${ecran} : chargement impossible`, erreur);
-      return undefined;
+    const composant = await this.avecReessai(ecran, chargeur);
+    if (composant) this.noms.set(composant, ecran);
+    return composant;
+  }
+
+  /**
+   * Code fetched on demand; when it cannot be had (the network is gone), the seller is told and may try
+   * again. Undefined once the seller gives up.
+   */
+  private async avecReessai<T>(nom: string, charge: () => Promise<T>): Promise<T | undefined> {
+    for (;;) {
+      try {
+        return await charge();
+      } catch (erreur: unknown) {
+        console.error(`${nom} : chargement impossible`, erreur);
+        if (!(await this.reessayerChargement())) return undefined;
+      }
     }
+  }
+
+  private async reessayerChargement(): Promise<boolean> {
+    const { role } = await this.overlays.alert({
+      header: 'Erreur de chargement',
+      message: "L'écran n'a pas pu être chargé. Vérifiez votre connexion.",
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Réessayer', role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
   }
 
   /** Runs `travail` after every operation asked before it; a failure does not stop the ones after. */

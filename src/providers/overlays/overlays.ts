@@ -1,7 +1,18 @@
-import { afterNextRender, inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import {
+  afterNextRender,
+  DestroyRef,
+  inject,
+  Injectable,
+  InjectionToken,
+  Injector,
+} from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as definirAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as definirLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { defer, finalize, Observable } from 'rxjs';
+import { garderFermetures } from './garde-fermeture';
 
 /** A covering indicator on its way or on screen. */
 export interface Attente {
@@ -15,16 +26,16 @@ export interface FabriqueOverlay<O, E> {
 }
 
 /**
- * One of Ionic core's overlay controllers, with its element defined on first use: the element's code
- * weighs more than the rest of the shell and the first screen shows none of them.
+ * One of Ionic core's overlay controllers, its element defined with the shell: a failure must be told even
+ * when the network is gone, so the code that tells it is never fetched on demand.
  */
 function fabrique<O, E>(
   controleur: { create(options: O): Promise<E> },
-  definir: () => Promise<{ defineCustomElement(): void }>,
+  definir: () => void,
 ): FabriqueOverlay<O, E> {
   return {
-    create: async (options) => {
-      (await definir()).defineCustomElement();
+    create: (options) => {
+      definir();
       return controleur.create(options);
     },
   };
@@ -33,29 +44,19 @@ function fabrique<O, E>(
 /** Ionic's covering indicators (a fake in tests). */
 export const LOADINGS = new InjectionToken<FabriqueOverlay<LoadingOptions, HTMLIonLoadingElement>>(
   'LOADINGS',
-  {
-    providedIn: 'root',
-    factory: () =>
-      fabrique(loadingController, () => import('@ionic/core/components/ion-loading.js')),
-  },
+  { providedIn: 'root', factory: () => fabrique(loadingController, definirLoading) },
 );
 
 /** Ionic's alert boxes (a fake in tests). */
 export const ALERTS = new InjectionToken<FabriqueOverlay<AlertOptions, HTMLIonAlertElement>>(
   'ALERTS',
-  {
-    providedIn: 'root',
-    factory: () => fabrique(alertController, () => import('@ionic/core/components/ion-alert.js')),
-  },
+  { providedIn: 'root', factory: () => fabrique(alertController, definirAlert) },
 );
 
 /** Ionic's toasts (a fake in tests). */
 export const TOASTS = new InjectionToken<FabriqueOverlay<ToastOptions, HTMLIonToastElement>>(
   'TOASTS',
-  {
-    providedIn: 'root',
-    factory: () => fabrique(toastController, () => import('@ionic/core/components/ion-toast.js')),
-  },
+  { providedIn: 'root', factory: () => fabrique(toastController, definirToast) },
 );
 
 /** How an alert box was closed: the button's role and the values of its fields. */
@@ -95,6 +96,13 @@ export class Overlays {
   private readonly toasts = inject(TOASTS);
   /** The indicator on screen (or on its way) and the waits holding it. */
   private partagee?: Partagee;
+  /** The alert that stands alone, while it is up. */
+  private seule?: Promise<FinAlerte>;
+
+  constructor() {
+    // Every dialog, whoever opens it: the tap that closes one does nothing else.
+    inject(DestroyRef).onDestroy(garderFermetures());
+  }
 
   /**
    * Shows a covering indicator with `message` at once. Waits that overlap share one indicator, which shows
@@ -198,8 +206,33 @@ export class Overlays {
     });
   }
 
-  /** Shows an alert box; resolves when it closes. One with fields opens with the first one focused. */
+  /**
+   * Shows an alert box; resolves when it closes. One with fields opens with the first one focused. While
+   * an alert that stands alone is up, it is not shown and resolves at once as cancelled.
+   */
   async alert(options: AlertOptions): Promise<FinAlerte> {
+    if (this.seule) {
+      console.debug(`Alerte écartée : ${options.header ?? ''}`);
+      return { role: 'cancel' };
+    }
+    return this.montrer(options);
+  }
+
+  /**
+   * An alert that stands alone, as when the session has ended: the alerts on screen close, no other opens
+   * while it is up (what they would say no longer matters), and asked again meanwhile it is not shown twice.
+   */
+  alerteSeule(options: AlertOptions): Promise<FinAlerte> {
+    if (this.seule) return this.seule;
+    for (const autre of document.querySelectorAll('ion-alert:not(.overlay-hidden)')) {
+      void (autre as HTMLIonAlertElement).dismiss(undefined, 'cancel').catch(() => undefined);
+    }
+    const seule = this.montrer(options).finally(() => (this.seule = undefined));
+    this.seule = seule;
+    return seule;
+  }
+
+  private async montrer(options: AlertOptions): Promise<FinAlerte> {
     const alerte = await this.alerts.create(options);
     await alerte.present();
     if (alerte instanceof HTMLElement) {

@@ -155,6 +155,38 @@ describe('ApprocheFormPage', () => {
     expect(calculer().disabled).toBe(true);
   });
 
+  it('reads amounts typed with grouped thousands and "€", and says when one cannot be read', async () => {
+    const { el, champ, saisir, calculer, navigation } = await setup(() =>
+      of({ parametresLot: [PINEL], parametreSimulation: PRET }),
+    );
+    const erreur = (nom: string) => (champ(nom) as HTMLIonInputElement).errorText;
+    await saisir('montantRevenuAnnuelNet', '52 000 €');
+    await saisir('apport', '250.000');
+    await saisir('montantRevenuFoncierAnnuelNet', '12 abc');
+    expect(calculer().disabled).toBe(true);
+    expect(erreur('montantRevenuFoncierAnnuelNet')).toBe(
+      'Montant illisible : saisissez des chiffres, par exemple 250 000 ou 250 000 €.',
+    );
+    await saisir('tauxPret', '3,2,1');
+    expect(erreur('tauxPret')).toBe('Nombre illisible : saisissez des chiffres, par exemple 3,2.');
+    await saisir('tauxPret', '101');
+    expect(erreur('tauxPret')).toBe('Saisissez un taux de 0 à 100 %.');
+
+    await saisir('tauxPret', '3,2');
+    await saisir('montantRevenuFoncierAnnuelNet', '1 200');
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    expect(navigation.push).toHaveBeenCalledWith(
+      'ApprocheResultPage',
+      expect.objectContaining({
+        approche: expect.objectContaining({
+          montantRevenuAnnuelNet: 52000,
+          apport: 250000,
+          montantRevenuFoncierAnnuelNet: 1200,
+        }),
+      }),
+    );
+  });
+
   it('offers the regimes when there are several, and follows the loan duration under a calculated one', async () => {
     const { el, champ, saisir, calculer, fixture, navigation } = await setup(() =>
       of({ parametresLot: [PINEL, LMNP], parametreSimulation: PRET }),

@@ -51,6 +51,7 @@ import {
   Limite,
   LIMITES,
   lignesInformation,
+  messageIllisible,
   raisonParametresInutilisables,
   ValeursApproche,
 } from './approche-form';
@@ -248,6 +249,15 @@ export class ApprocheFormPage implements OnInit {
         typeAssurance: libelle(this.listeTypeAssurance(), approche.typeAssurance),
       },
     });
+  }
+
+  /** Under a refused field: that its text could not be read, or the limits it must keep. */
+  protected erreur(c: Champ): string {
+    // Read again on each of the form's events.
+    this.etat();
+    return this.formApproche.controls[c.nom].hasError('nombre')
+      ? messageIllisible(c.limite)
+      : c.limite.message;
   }
 
   /** Only the seller's own changes of the loan duration move the simulation length. */

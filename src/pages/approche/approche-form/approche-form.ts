@@ -16,6 +16,8 @@ export interface Limite {
   max: number;
   /** A whole number only (children, years). */
   entier?: boolean;
+  /** An amount in euros, which may be typed with its thousands grouped and a "€". */
+  montant?: boolean;
   /** Shown under the field when it refuses its value. */
   message: string;
 }
@@ -43,16 +45,19 @@ export const LIMITES: Readonly<Record<ChampNumerique, Limite>> = {
   montantRevenuAnnuelNet: {
     min: 1,
     max: MILLIARD,
+    montant: true,
     message: 'Saisissez un revenu de 1 € à 1 000 000 000 €.',
   },
   montantRevenuFoncierAnnuelNet: {
     min: 0,
     max: MILLIARD,
+    montant: true,
     message: 'Saisissez un montant de 0 € à 1 000 000 000 €.',
   },
   apport: {
     min: 0,
     max: MILLE_MILLIARDS,
+    montant: true,
     message: 'Saisissez un montant de 0 € à 1 000 000 000 000 €.',
   },
   dureePret: {
@@ -70,6 +75,17 @@ export const LIMITES: Readonly<Record<ChampNumerique, Limite>> = {
     message: "Saisissez un nombre entier d'années, de 1 à 50.",
   },
 };
+
+/**
+ * What a field says of text it could not read as a number; a whole number's own message already says it
+ * wants digits.
+ */
+export function messageIllisible(limite: Limite): string {
+  if (limite.entier) return limite.message;
+  return limite.montant
+    ? 'Montant illisible : saisissez des chiffres, par exemple 250 000 ou 250 000 €.'
+    : 'Nombre illisible : saisissez des chiffres, par exemple 3,2.';
+}
 
 /** Refuses a number outside the field's limits, or with decimals where a whole number is due. Empty passes. */
 export function dansLesLimites(limite: Limite): ValidatorFn {

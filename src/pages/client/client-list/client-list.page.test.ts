@@ -42,6 +42,7 @@ async function ouvrir(options: Options = {}) {
       }),
       creerDenonciation: vi.fn(() => of(7)),
       creerFoyerFiscal: vi.fn(() => of(8)),
+      compterDoublonPersonnePhysique: vi.fn(() => of(0)),
     },
     navigation: {
       push: vi.fn(async (_ecran: string, _params?: unknown) => {}),
@@ -49,7 +50,7 @@ async function ouvrir(options: Options = {}) {
       openModal: vi.fn(async (_ecran: string, params?: { creation?: CreationPersonne }) => {
         const resultat = options.resultatFormulaire as ResultatPersonneForm | undefined;
         if (!resultat || !params?.creation) return resultat;
-        const fin = await params.creation(resultat);
+        const fin = await params.creation(resultat, { doublons: 0 });
         return fin.reussie ? resultat : undefined;
       }),
     },
@@ -186,7 +187,7 @@ describe('ClientListPage', () => {
     );
     let fin: unknown;
     fakes.navigation.openModal.mockImplementation(async (_e, params) => {
-      fin = await params!.creation!({ nom: 'Durand' } as ResultatPersonneForm);
+      fin = await params!.creation!({ nom: 'Durand' } as ResultatPersonneForm, { doublons: 0 });
       return undefined;
     });
     (fakes.el.querySelector('ion-button.inscrire') as HTMLElement).click();
@@ -197,4 +198,61 @@ describe('ClientListPage', () => {
     });
     expect(fakes.overlays.message).not.toHaveBeenCalled();
   });
+  it('tells a creation made even when the form was closed while it was sent (the back button)', async () => {
+    const fakes = await ouvrir();
+    fakes.navigation.openModal.mockImplementation(async (_e, params) => {
+      await params!.creation!({ nom: 'Durand' } as ResultatPersonneForm, { doublons: 0 });
+      return undefined;
+    });
+    (fakes.el.querySelector('ion-button.inscrire') as HTMLElement).click();
+    await stable(fakes.fixture);
+    expect(fakes.overlays.message).toHaveBeenCalledWith(
+      'Confirmation',
+      'Votre client a bien été créé.',
+    );
+  });
+
+  it.each<[string, () => Observable<number>, boolean, string]>([
+    [
+      'one more duplicate than before: it was made',
+      () => of(2),
+      true,
+      'Votre dénonciation a bien été créée.',
+    ],
+    [
+      'as many duplicates as before: it was not',
+      () => of(1),
+      false,
+      "Une erreur est survenue (Le serveur ne répond pas. Vérifiez votre connexion.). Votre dénonciation n'a pas été créée.",
+    ],
+    [
+      'the count cannot be had either: unknown',
+      () => throwError(() => ({ status: 0, url: '', error: null })),
+      false,
+      "Le serveur n'a pas répondu à temps : votre dénonciation a peut-être été créée. Vérifiez la liste de vos contacts avant de valider à nouveau.",
+    ],
+  ])(
+    'a creation whose answer never came is checked: %s',
+    async (_cas, compte, reussie, message) => {
+      const fakes = await ouvrir({ habilitations: { societeUtiliseLaDenonciation: true } });
+      fakes.clients.creerDenonciation.mockReturnValue(
+        throwError(() => ({
+          status: 0,
+          url: '',
+          error: { message: 'Le serveur ne répond pas. Vérifiez votre connexion.' },
+        })),
+      );
+      fakes.clients.compterDoublonPersonnePhysique.mockImplementation(compte);
+      const personne = { nom: 'Durand' };
+      let fin: unknown;
+      fakes.navigation.openModal.mockImplementation(async (_e, params) => {
+        fin = await params!.creation!({ personne } as ResultatPersonneForm, { doublons: 1 });
+        return undefined;
+      });
+      (fakes.el.querySelector('ion-button.inscrire') as HTMLElement).click();
+      await stable(fakes.fixture);
+      expect(fakes.clients.compterDoublonPersonnePhysique).toHaveBeenCalledWith(personne);
+      expect(fin).toEqual({ reussie, message });
+    },
+  );
 });

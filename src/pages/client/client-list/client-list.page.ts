@@ -37,6 +37,7 @@ import { CssPipe } from '../../../pipes/css.pipe';
 import { IconPipe } from '../../../pipes/icon.pipe';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
+import { isApiError } from '../../../providers/api/api-error';
 import { ClientService } from '../../../providers/services/client.service';
 import { CommunicationService } from '../../../providers/services/communication.service';
 import { Session } from '../../../providers/session/session';
@@ -47,6 +48,12 @@ import { confirmationInscription, FinInscription, inscriptionReussie } from './i
 
 const LIMITE = 20;
 const ATTENTE_RECHERCHE_MS = 400;
+
+/** No answer came: the request may or may not have reached the back office. */
+const sansReponse = (erreur: unknown) => isApiError(erreur) && erreur.status === 0;
+
+const personneDe = (resultat: PersonnePayload | Denonciation): PersonnePayload =>
+  'personne' in resultat ? resultat.personne : resultat;
 
 /** The third address line, which the cards show when it is there and not empty. */
 export function ligneAdresse(client: Client): string | undefined {
@@ -143,10 +150,29 @@ export class ClientListPage implements OnInit {
     this.communication.dial(numero);
   }
 
+  /**
+   * A creation whose answer never came may still have been made: the back office then counts one more
+   * duplicate of the person than before it was sent. Unknown when even that cannot be asked.
+   */
+  private async retrouver(
+    personne: PersonnePayload,
+    avant: number,
+    sansNouvelles: FinInscription,
+  ): Promise<FinInscription> {
+    try {
+      const apres = await firstValueFrom(
+        this.clientService.compterDoublonPersonnePhysique(personne),
+      );
+      return apres > avant ? { reponse: true } : sansNouvelles;
+    } catch {
+      return { inconnue: true };
+    }
+  }
+
   protected async inscrire(): Promise<void> {
     const parDenonciation = this.denonciation();
     let confirmation: string | undefined;
-    const creation: CreationPersonne = async (resultat) => {
+    const creation: CreationPersonne = async (resultat, controle) => {
       const attente = this.overlays.loading('Traitement en cours ...');
       try {
         const avecDenonciation = aLeDroit(
@@ -156,10 +182,13 @@ export class ClientListPage implements OnInit {
         const requete = avecDenonciation
           ? this.clientService.creerDenonciation(resultat as Denonciation)
           : this.clientService.creerFoyerFiscal(resultat as PersonnePayload);
-        const fin = await firstValueFrom(requete, { defaultValue: undefined }).then(
+        let fin = await firstValueFrom(requete, { defaultValue: undefined }).then(
           (r): FinInscription => ({ reponse: r }),
           (erreur: unknown): FinInscription => ({ erreur }),
         );
+        if ('erreur' in fin && sansReponse(fin.erreur)) {
+          fin = await this.retrouver(personneDe(resultat), controle.doublons, fin);
+        }
         const message = confirmationInscription(avecDenonciation, fin);
         const reussie = inscriptionReussie(fin);
         if (reussie) confirmation = message;
@@ -168,12 +197,13 @@ export class ClientListPage implements OnInit {
         await attente.dismiss();
       }
     };
-    const resultat = await this.navigation.openModal<PersonnePayload | Denonciation>(
+    await this.navigation.openModal<PersonnePayload | Denonciation>(
       'PersonneFormPage',
       parDenonciation
         ? { formulaire: Formulaire.Denonciation, titre: 'Dénoncer un client', creation }
         : { formulaire: Formulaire.FoyerFiscal, titre: 'Créer un client', creation },
     );
-    if (resultat && confirmation) await this.overlays.message('Confirmation', confirmation);
+    // However the form was closed (the back button while it was sending), a creation made is told.
+    if (confirmation) await this.overlays.message('Confirmation', confirmation);
   }
 }

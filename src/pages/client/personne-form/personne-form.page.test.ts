@@ -96,11 +96,15 @@ async function remplir(fixture: ComponentFixture<unknown>, label: string, valeur
   await stable(fixture);
 }
 
-function valider(fixture: ComponentFixture<unknown>): HTMLElement & { disabled?: boolean } {
+function bouton(
+  fixture: ComponentFixture<unknown>,
+  texte: string,
+): HTMLElement & { disabled?: boolean } {
   return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
-    (b) => b.textContent?.trim() === 'Valider',
+    (b) => b.textContent?.trim() === texte,
   )!;
 }
+const valider = (fixture: ComponentFixture<unknown>) => bouton(fixture, 'Valider');
 
 async function remplirPersonne(fixture: ComponentFixture<unknown>, portable = '06 12 34 56 78') {
   await remplir(fixture, 'Civilité', 'civilite.monsieur');
@@ -215,7 +219,9 @@ describe('PersonneFormPage', () => {
       await remplirPersonne(fixture);
       valider(fixture).click();
       await stable(fixture);
-      expect(creation).toHaveBeenCalledWith(expect.objectContaining({ nom: 'Durand' }));
+      expect(creation).toHaveBeenCalledWith(expect.objectContaining({ nom: 'Durand' }), {
+        doublons: 0,
+      });
       expect(navigation.closeModal).toHaveBeenCalledTimes(fermetures);
       expect(alertes).toEqual(
         fin.reussie ? [] : [{ header: 'Confirmation', message: fin.message, boutons: ['OK'] }],
@@ -228,6 +234,32 @@ describe('PersonneFormPage', () => {
       expect(valider(fixture).disabled).toBe(false);
     },
   );
+
+  it('cannot be cancelled while the creation is on its way, and hands the duplicates counted', async () => {
+    const { fixture, navigation } = await ouvrir({
+      doublons: () => of(2),
+      reponseAlerte: 'confirm',
+    });
+    let finir: (fin: { reussie: boolean; message: string }) => void = () => undefined;
+    const creation = vi.fn(
+      () => new Promise<{ reussie: boolean; message: string }>((f) => (finir = f)),
+    );
+    fixture.componentRef.setInput('creation', creation);
+    await remplirPersonne(fixture);
+    valider(fixture).click();
+    await stable(fixture);
+    expect(creation).toHaveBeenCalledWith(expect.anything(), { doublons: 2 });
+    expect(bouton(fixture, 'Annuler').disabled).toBe(true);
+    bouton(fixture, 'Annuler').click();
+    await stable(fixture);
+    expect(navigation.closeModal).not.toHaveBeenCalled();
+
+    finir({ reussie: false, message: "Votre client n'a pas été créé." });
+    await stable(fixture);
+    expect(bouton(fixture, 'Annuler').disabled).toBe(false);
+    bouton(fixture, 'Annuler').click();
+    expect(navigation.closeModal).toHaveBeenCalledWith();
+  });
 
   it('shows the opening time in the dénonciation mode', async () => {
     vi.useFakeTimers({ now: new Date(2019, 2, 5, 14, 3, 27), toFake: ['Date'] });

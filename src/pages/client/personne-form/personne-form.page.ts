@@ -56,11 +56,20 @@ export interface FinCreation {
   message: string;
 }
 
+/** What the form learnt while checking the person, before the creation was sent. */
+export interface Controle {
+  /** The persons the server took for duplicates: a creation whose answer was lost shows by one more. */
+  doublons: number;
+}
+
 /**
  * Creates the checked person for the opener while the form stays open, so that a refused or failed
  * creation leaves everything typed in place.
  */
-export type CreationPersonne = (resultat: ResultatPersonneForm) => Promise<FinCreation>;
+export type CreationPersonne = (
+  resultat: ResultatPersonneForm,
+  controle: Controle,
+) => Promise<FinCreation>;
 
 const CHAMPS = ['civilite', 'nom', 'prenom', 'email', 'telephone', 'portable'] as const;
 
@@ -144,6 +153,8 @@ export class PersonneFormPage implements OnInit {
   private readonly valide = signal(false);
   /** The check, the count and the creation are running: a second tap must not send them again. */
   private readonly envoi = submission();
+  /** While it runs, the form cannot be cancelled: what is being created would vanish unseen. */
+  protected readonly envoiEnCours = this.envoi.busy;
   protected readonly validable = computed(
     () => this.valide() && !this.aucunNumero() && !this.envoi.busy(),
   );
@@ -167,17 +178,19 @@ export class PersonneFormPage implements OnInit {
   }
 
   protected annuler(): void {
+    if (this.envoi.busy()) return;
     void this.navigation.closeModal();
   }
 
   protected valider(): Promise<void> {
     if (!this.validable()) return Promise.resolve();
     return this.envoi.run(async () => {
-      const resultat = await this.controler();
-      if (resultat === undefined) return;
+      const controle = await this.controler();
+      if (controle === undefined) return;
+      const { resultat, doublons } = controle;
       const creation = this.creation();
       if (creation) {
-        const fin = await creation(resultat);
+        const fin = await creation(resultat, { doublons });
         if (!fin.reussie) {
           await this.avertir('Confirmation', fin.message);
           return;
@@ -187,8 +200,8 @@ export class PersonneFormPage implements OnInit {
     });
   }
 
-  /** The result to hand back, or undefined when the seller must stay on the form. */
-  private async controler(): Promise<ResultatPersonneForm | undefined> {
+  /** The result to hand back and what the check found, or undefined when the seller must stay on the form. */
+  private async controler(): Promise<({ resultat: ResultatPersonneForm } & Controle) | undefined> {
     const personne = personnePayload(this.saisie());
     const resultat = this.enDenonciation() ? denonciation(personne, this.ouverture) : personne;
     try {
@@ -204,13 +217,13 @@ export class PersonneFormPage implements OnInit {
       await this.avertir('Avertissement', messageErreur(erreur, { exceptionDabord: true }));
       return undefined;
     }
-    if (!(doublons > 0)) return resultat;
+    if (!(doublons > 0)) return { resultat, doublons: 0 };
     if (aLeDroit(this.habilitations, Droit.FoyerFiscalInterdireLaCreationDeDoublon)) {
       await this.avertir('Avertissement !', MESSAGE_DOUBLON_INTERDIT);
       return undefined;
     }
     const continuer = await this.demander('Avertissement !', MESSAGE_DOUBLON_CONTINUER);
-    return continuer ? resultat : undefined;
+    return continuer ? { resultat, doublons } : undefined;
   }
 
   private saisie(): SaisiePersonne {

@@ -7,12 +7,13 @@ import { SelectSearchComponent } from '../../../components/select-search/select-
 import { Digest } from '../../../models/code-metier';
 import { Option } from '../../../models/option';
 import { DetailLot, DetailProgramme, LotSommaire } from '../../../models/stock';
+import { Sequence } from '../../../providers/api/sequence';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
 import { OptionService } from '../../../providers/services/option.service';
 import { StockService } from '../../../providers/services/stock.service';
-import { OptionFormPage } from './option-form.page';
+import { MESSAGE_OPTION_INCONNUE, OptionFormPage } from './option-form.page';
 import { settle } from '../../../testing/setup';
 
 const PROGRAMME: DetailProgramme = {
@@ -64,6 +65,14 @@ async function setup({
     options: {
       initialiserOption: vi.fn(initialiser),
       creerOption: vi.fn((_o: Option) => creerOption()),
+      getOptions: vi.fn(
+        (
+          _limite: number,
+          _index: number,
+          _filtre?: number,
+          _o?: unknown,
+        ): Observable<Sequence<Option>> => of(new Sequence<Option>()),
+      ),
     },
     clients: {
       getFoyerFiscalByPattern: vi.fn((texte: string) => {
@@ -345,6 +354,69 @@ describe('OptionFormPage', () => {
     expect(texte(el.querySelector('app-select-search .valeur'))).toBe('LEROY Anne');
     await valider();
     expect(clients.creerFoyerFiscal.mock.calls).toEqual([[{ nom: 'LEROY', prenom: 'Anne' }]]);
+  });
+
+  it.each<[string, () => Observable<Sequence<Option>>, 'confirmée' | string]>([
+    [
+      'is among the active options: confirmed',
+      () =>
+        of(
+          new Sequence({
+            total: 1,
+            data: [{ lot: { id: 9, nom: 'Lot B21' }, client: { id: 77, nom: 'LEROY Anne' } }],
+          }),
+        ),
+      'confirmée',
+    ],
+    [
+      'is not: not made',
+      () => of(new Sequence<Option>()),
+      'Le serveur ne répond pas. Vérifiez votre connexion.',
+    ],
+    [
+      'cannot be checked: unknown',
+      () => throwError(() => ({ status: 0, url: '', error: null })),
+      MESSAGE_OPTION_INCONNUE,
+    ],
+  ])('an option whose answer never came %s', async (_cas, actives, attendu) => {
+    const { fixture, bouton, valider, navigation, overlays, options } = await setup({
+      creerOption: () =>
+        throwError(() => ({
+          status: 0,
+          url: '',
+          error: { message: 'Le serveur ne répond pas. Vérifiez votre connexion.' },
+        })),
+    });
+    options.getOptions.mockImplementation(actives);
+    navigation.openModal.mockResolvedValueOnce({ nom: 'LEROY', prenom: 'Anne' });
+    bouton('Nouveau client').click();
+    await settle(fixture);
+    await valider();
+    expect(options.getOptions).toHaveBeenCalledWith(20, 0, 3, { discret: true });
+    if (attendu === 'confirmée') {
+      expect(overlays.alert).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Votre option a bien été créée.' }),
+      );
+      expect(overlays.message).not.toHaveBeenCalled();
+    } else {
+      expect(overlays.message.mock.calls).toEqual([['Erreur...', attendu]]);
+      expect(overlays.alert).not.toHaveBeenCalled();
+    }
+  });
+
+  it('"Annuler" does nothing while the option is being sent', async () => {
+    const envoi = new Subject<unknown>();
+    const { fixture, bouton, valider, navigation } = await setup({ creerOption: () => envoi });
+    navigation.openModal.mockResolvedValueOnce({ nom: 'LEROY', prenom: 'Anne' });
+    bouton('Nouveau client').click();
+    await settle(fixture);
+    await valider();
+    expect(bouton('Annuler').disabled).toBe(true);
+    bouton('Annuler').click();
+    await settle(fixture);
+    expect(navigation.pop).not.toHaveBeenCalled();
+    envoi.next(null);
+    envoi.complete();
   });
 
   it('"Annuler" leaves the screen and sends nothing', async () => {

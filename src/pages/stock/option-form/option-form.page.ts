@@ -30,6 +30,7 @@ import {
   catchError,
   EMPTY,
   finalize,
+  firstValueFrom,
   map,
   Observable,
   of,
@@ -47,7 +48,7 @@ import type {
 import { TakeContactComponent } from '../../../components/take-contact/take-contact.component';
 import { Formulaire, PersonnePayload } from '../../../models/client';
 import { Digest } from '../../../models/code-metier';
-import { Option } from '../../../models/option';
+import { FiltreOptionStatut, Option } from '../../../models/option';
 import {
   DetailLot,
   DetailProgramme,
@@ -56,7 +57,7 @@ import {
   VIGNETTE_PAR_DEFAUT,
 } from '../../../models/stock';
 import { formatDateFr } from '../../../pipes/french-date';
-import { ApiError, messageErreur } from '../../../providers/api/api-error';
+import { ApiError, isApiError, messageErreur } from '../../../providers/api/api-error';
 import { Navigation } from '../../../providers/navigation/navigation';
 import { Overlays } from '../../../providers/overlays/overlays';
 import { ClientService } from '../../../providers/services/client.service';
@@ -68,6 +69,12 @@ import { actionRecherche, entreeNouveauClient, optionACreer } from './option-for
 addIcons({ person });
 
 type ClientChoisi = Pick<Digest, 'nom'> & { id?: number | null };
+
+/** The latest options come first: one just made is among these. */
+const OPTIONS_RECENTES = 20;
+
+export const MESSAGE_OPTION_INCONNUE =
+  "Le serveur n'a pas répondu à temps : votre option a peut-être été créée. Vérifiez la liste de vos options avant de valider à nouveau.";
 
 /**
  * "Poser une option": the option the server prepares for one lot, given to a household found by name or
@@ -270,12 +277,14 @@ export class OptionFormPage implements OnInit {
     const initialisee = this.option();
     const { client, commentaire } = this.formOption.getRawValue();
     if (!initialisee || !client || this.formOption.invalid || this.enregistrement()) return;
+    let clientId: number | undefined;
     const travail = this.foyerDuClient(client).pipe(
-      switchMap((id) =>
-        this.optionService.creerOption(
+      switchMap((id) => {
+        clientId = id;
+        return this.optionService.creerOption(
           optionACreer(initialisee, { id, nom: client.nom }, commentaire),
-        ),
-      ),
+        );
+      }),
     );
     this.enregistrement.set(true);
     this.overlays
@@ -286,8 +295,51 @@ export class OptionFormPage implements OnInit {
       )
       .subscribe({
         next: () => void this.confirmer(),
-        error: (erreur: unknown) => void this.overlays.message('Erreur...', messageErreur(erreur)),
+        error: (erreur: unknown) => void this.echecEnregistrement(erreur, initialisee, clientId),
       });
+  }
+
+  /**
+   * An option whose answer never came may have been made all the same: the seller's active options say
+   * so before the form offers to send it again.
+   */
+  private async echecEnregistrement(
+    erreur: unknown,
+    initialisee: Option,
+    clientId: number | undefined,
+  ): Promise<void> {
+    if (!isApiError(erreur) || erreur.status !== 0 || clientId === undefined) {
+      await this.overlays.message('Erreur...', messageErreur(erreur));
+      return;
+    }
+    const faite = await this.optionFaite(initialisee.lot?.id, clientId);
+    if (faite) {
+      await this.confirmer();
+    } else if (faite === undefined) {
+      await this.overlays.message('Erreur...', MESSAGE_OPTION_INCONNUE);
+    } else {
+      await this.overlays.message('Erreur...', messageErreur(erreur));
+    }
+  }
+
+  /** Whether the client holds an active option on the lot; undefined when the list cannot be had. */
+  private async optionFaite(
+    lotId: number | undefined,
+    clientId: number,
+  ): Promise<boolean | undefined> {
+    try {
+      const actives = await firstValueFrom(
+        this.optionService.getOptions(
+          OPTIONS_RECENTES,
+          0,
+          FiltreOptionStatut.Valide | FiltreOptionStatut.EnAttenteValidation,
+          { discret: true },
+        ),
+      );
+      return (actives?.data ?? []).some((o) => o.lot?.id === lotId && o.client?.id === clientId);
+    } catch {
+      return undefined;
+    }
   }
 
   /** The chosen household's id; for a person typed in, the household made for it (once only). */
@@ -310,7 +362,9 @@ export class OptionFormPage implements OnInit {
     await this.navigation.push('OptionListPage');
   }
 
+  /** Not while the option is being sent: it would be made with the seller believing it was cancelled. */
   protected annuler(): void {
+    if (this.enregistrement()) return;
     void this.navigation.pop();
   }
 }

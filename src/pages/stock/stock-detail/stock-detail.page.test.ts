@@ -151,9 +151,12 @@ describe('StockDetailPage', () => {
   ])('keeps every tab, without a header, %s', async (_cas, programme, attendu) => {
     const { el, onglet, stock } = await setup({ programme });
     expect(el.querySelector('.entete')).toBeNull();
+    const echecs = () => el.querySelectorAll('app-echec').length;
     for (const nom of ['information', 'atouts', 'lots']) {
       await onglet(nom);
       expect(texte(el.querySelector('.chargement, app-echec'))).toBe(attendu);
+      // One request, so at most one failure on screen, whatever the number of cards it feeds.
+      expect(echecs()).toBeLessThanOrEqual(1);
     }
     expect(stock.getLots).not.toHaveBeenCalled();
   });
