@@ -219,9 +219,9 @@ describe('InfiniteListComponent', () => {
 
   it('without a loading text shows the spinner alone, and a zone with neither', async () => {
     await ouvrir(new FauxServeur(37), { avecLabel: false });
-    const attente = element.querySelector('[role="status"]')!;
-    expect(attente.querySelector('ion-spinner')?.getAttribute('aria-label')).toBe('Chargement');
-    expect(attente.textContent?.trim()).toBe('');
+    // The spinner is only seen: the status region, there from the start, reads the wait out.
+    expect(element.querySelector('.etat ion-spinner')).not.toBeNull();
+    expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe('Chargement');
 
     await repondre();
     expect(offsets()).toEqual([0, 10]);
@@ -254,18 +254,23 @@ describe('InfiniteListComponent', () => {
 
   it('shows a failed first page as a failure, never as an empty list, and "Réessayer" repeats it', async () => {
     await ouvrir(new FauxServeur(37));
+    const region = element.querySelector('[role="status"]')!;
     await echouer();
-    expect(element.querySelector('[role="alert"]')?.textContent).toContain(
+    // Read out by the region that was there before, not a second time by the card.
+    expect(element.querySelector('[role="status"]')).toBe(region);
+    expect(region.textContent).toContain("Les lignes n'ont pas pu être chargées.");
+    expect(element.querySelector('.echec')?.textContent).toContain(
       "Les lignes n'ont pas pu être chargées.",
     );
+    expect(element.querySelector('[role="alert"]')).toBeNull();
     expect(element.textContent).not.toContain('Aucune ligne');
     expect(element.querySelector('ion-spinner')).toBeNull();
 
-    element.querySelector<HTMLElement>('[role="alert"] ion-button')!.click();
+    element.querySelector<HTMLElement>('.echec ion-button')!.click();
     await repondre();
     expect(offsets()).toEqual([0, 0, 10]);
     expect(lignes()).toBe(10);
-    expect(element.querySelector('[role="alert"]')).toBeNull();
+    expect(element.querySelector('.echec')).toBeNull();
   });
 
   it('keeps the records of a failed next page and asks nothing more until "Réessayer"', async () => {
@@ -273,7 +278,7 @@ describe('InfiniteListComponent', () => {
     await repondre();
     await echouer();
     expect(lignes()).toBe(10);
-    expect(element.querySelector('[role="alert"]')).not.toBeNull();
+    expect(element.querySelector('.echec')).not.toBeNull();
     await defiler();
     expect(offsets()).toEqual([0, 10]);
 

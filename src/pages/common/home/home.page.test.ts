@@ -175,7 +175,8 @@ describe('HomePage', () => {
       'http://api.test/pictures/3.png',
       'http://api.test/pictures/4.png',
     ]);
-    expect(programmes[0].querySelector('img')!.alt).toBe('Les Jardins');
+    // A captioned picture is named by its caption alone, so it is not read twice.
+    expect(programmes.map((b) => b.querySelector('img')!.alt)).toEqual(['', '', 'Programme']);
     expect(programmes.map((b) => text(b.querySelector('.legende')))).toEqual([
       'LES JARDINS (GIRONDE)',
       'LE PORT',

@@ -34,6 +34,8 @@ export interface Identifiants {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The document's title names the screen; its heading is a sentence.
+  host: { 'data-titre': 'Connexion' },
   // The first screen of every start: plain fields keep Angular's forms and Ionic's input out of the first
   // load, which this screen would otherwise carry alone.
   imports: [IonContent, IonButton, IonFooter, IonToolbar],
