@@ -3,7 +3,7 @@
 // and text at twice its size neither cuts nor scrolls sideways.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 import {
   animationsDone,
   compteLocal,
@@ -81,6 +81,89 @@ async function boutonsLisibles(page: Page, nom: string): Promise<number> {
   }, nom);
 }
 
+/** The element the keyboard would focus in `hote`: itself, or the first focusable one in its shadow tree. */
+async function cibleFocus(hote: Locator): Promise<ElementHandle<HTMLElement>> {
+  const poignee = await hote.evaluateHandle((el) => {
+    const aVoir: Element[] = [el];
+    while (aVoir.length) {
+      const n = aVoir.shift()!;
+      if (
+        n instanceof HTMLElement &&
+        n.tabIndex >= 0 &&
+        !(n as HTMLButtonElement).disabled &&
+        n.getClientRects().length > 0
+      ) {
+        return n;
+      }
+      aVoir.push(...(n.shadowRoot?.children ?? []), ...n.children);
+    }
+    return el as HTMLElement;
+  });
+  return poignee as ElementHandle<HTMLElement>;
+}
+
+/**
+ * How the area around `cible` changes when the keyboard focuses it: the number of device pixels whose colour
+ * changes by a contrast of at least 3:1, against what a ring one CSS pixel wide round it would cover.
+ */
+async function changementFocus(
+  page: Page,
+  cible: ElementHandle<HTMLElement>,
+): Promise<{ pixels: number; attendu: number }> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await cible.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await animationsDone(page);
+  const boite = await cible.boundingBox();
+  if (!boite)
+    throw new Error(`${await cible.evaluate((el) => el.outerHTML.slice(0, 120))} is not drawn`);
+  const marge = 8;
+  const clip = {
+    x: Math.max(0, boite.x - marge),
+    y: Math.max(0, boite.y - marge),
+    width: boite.width + 2 * marge,
+    height: boite.height + 2 * marge,
+  };
+  const avant = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  // A key first, so that the page (and Ionic) take the focus that follows as the keyboard's.
+  await page.keyboard.press('Shift');
+  await cible.focus();
+  await animationsDone(page);
+  const apres = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  const echelle = await page.evaluate(() => window.devicePixelRatio);
+  // The test runner names the functions declared below for its stack traces; the page has no such helper.
+  await page.evaluate('window.__name ??= (f) => f');
+  const pixels = await page.evaluate(
+    async ([a, b]) => {
+      const lire = async (png: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const toile = new OffscreenCanvas(image.width, image.height);
+        const contexte = toile.getContext('2d')!;
+        contexte.drawImage(image, 0, 0);
+        return contexte.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [pa, pb] = [await lire(a), await lire(b)];
+      const lineaire = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      let changes = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const la =
+          0.2126 * lineaire(pa[i]) + 0.7152 * lineaire(pa[i + 1]) + 0.0722 * lineaire(pa[i + 2]);
+        const lb =
+          0.2126 * lineaire(pb[i]) + 0.7152 * lineaire(pb[i + 1]) + 0.0722 * lineaire(pb[i + 2]);
+        if ((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05) >= 3) changes++;
+      }
+      return changes;
+    },
+    [avant.toString('base64'), apres.toString('base64')] as const,
+  );
+  const perimetre = 2 * (boite.width + boite.height);
+  return { pixels, attendu: Math.round(perimetre * echelle * echelle) };
+}
+
 async function ouvrirFoyer(page: Page): Promise<void> {
   await openFromMenu(page, 'Mes contacts');
   await front(page).locator('li.carte button').first().click();
@@ -130,6 +213,84 @@ for (const [vue, options] of VUES) {
         // Only the wheels' own "Valider" can be read and reached, not the form's under them.
         assert.equal(await boutonsLisibles(page, 'Valider'), 1);
         assert.deepEqual(sorties, []);
+      });
+      await page.context().close();
+    });
+
+    it('shows the keyboard focus on every kind of control with a change of at least 3:1', async (t) => {
+      const page = await stack.newPage(options);
+      await withScreenshot(t, page, async () => {
+        const mesures: Record<string, { pixels: number; attendu: number }> = {};
+        const mesurer = async (genre: string, hote: Locator) => {
+          mesures[genre] = await changementFocus(page, await cibleFocus(hote));
+        };
+        await page.goto(`${stack.url}/`);
+        await page.locator('form.connexion[aria-busy="false"]').waitFor();
+        await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+        const invite = page.locator('ion-alert');
+        await invite.waitFor();
+        await animationsDone(page);
+        await mesurer('alert button', invite.locator('button.alert-button').first());
+        await invite.getByRole('button', { name: 'Annuler' }).click();
+        await invite.waitFor({ state: 'detached' });
+
+        await signIn(page, stack.url, CLAIRE);
+        await mesurer('home tile', front(page).locator('ul.indicateurs button').first());
+        await front(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
+        await page.locator('ion-menu.show-menu').waitFor();
+        await animationsDone(page);
+        await mesurer('menu item', page.locator('ion-menu ion-item', { hasText: 'Mon stock' }));
+        await page.locator('ion-menu ion-item', { hasText: 'Mon stock' }).click();
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+        await front(page).locator('app-infinite-list').waitFor();
+        await noLoading(page);
+        await mesurer('search field', front(page).locator('ion-searchbar input'));
+
+        await front(page).getByRole('button', { name: 'Filtrer', exact: true }).click();
+        const filtre = await modalOuverte(page, 'app-stock-filter');
+        await mesurer('range knob', filtre.locator('ion-range').first());
+        await filtre
+          .getByRole('button', { name: /Annuler|Fermer/ })
+          .first()
+          .click();
+        await filtre.waitFor({ state: 'hidden' });
+
+        await front(page).locator('li.tuile .nom button').first().click();
+        await page.locator('app-stock-detail').waitFor();
+        await noLoading(page);
+        await mesurer('segment tab', front(page).locator('ion-segment-button').first());
+        const puces = front(page).locator('swiper-container');
+        if (await puces.count()) {
+          const puce = await puces
+            .first()
+            .evaluateHandle(
+              (s) => s.shadowRoot?.querySelector('.swiper-pagination-bullet') as HTMLElement,
+            );
+          mesures['slideshow dot'] = await changementFocus(
+            page,
+            puce as ElementHandle<HTMLElement>,
+          );
+        }
+
+        await openFromMenu(page, 'Mes dossiers de ventes');
+        await front(page).locator('app-infinite-list').waitFor();
+        await noLoading(page);
+        await mesurer('switch', front(page).locator('ion-toggle').first());
+
+        await ouvrirFoyer(page);
+        await front(page).locator('ion-segment-button[value="actions"]').click();
+        await mesurer('button', front(page).getByRole('button', { name: 'Créer une action' }));
+
+        await openFromMenu(page, 'Mes contacts');
+        await front(page).locator('ion-button.inscrire').click();
+        const personne = await modalOuverte(page, 'app-personne-form');
+        await mesurer('select', personne.locator('ion-select').first());
+        await mesurer('text field', personne.locator('ion-input input').first());
+
+        const faibles = Object.entries(mesures)
+          .filter(([, m]) => m.pixels < m.attendu)
+          .map(([genre, m]) => `${genre}: ${m.pixels} pixels changed by 3:1, ${m.attendu} wanted`);
+        assert.deepEqual(faibles, []);
       });
       await page.context().close();
     });
