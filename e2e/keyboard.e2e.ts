@@ -81,6 +81,14 @@ async function boutonsLisibles(page: Page, nom: string): Promise<number> {
   }, nom);
 }
 
+/**
+ * The test runner names the functions a test declares, for its stack traces, through a helper that the page
+ * lacks: functions declared inside a page script need it there.
+ */
+async function nomsDeFonctions(page: Page): Promise<void> {
+  await page.evaluate('window.__name ??= (f) => f');
+}
+
 /** The element the keyboard would focus in `hote`: itself, or the first focusable one in its shadow tree. */
 async function cibleFocus(hote: Locator): Promise<ElementHandle<HTMLElement>> {
   const poignee = await hote.evaluateHandle((el) => {
@@ -130,8 +138,7 @@ async function changementFocus(
   await animationsDone(page);
   const apres = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   const echelle = await page.evaluate(() => window.devicePixelRatio);
-  // The test runner names the functions declared below for its stack traces; the page has no such helper.
-  await page.evaluate('window.__name ??= (f) => f');
+  await nomsDeFonctions(page);
   const pixels = await page.evaluate(
     async ([a, b]) => {
       const lire = async (png: string) => {
@@ -162,6 +169,88 @@ async function changementFocus(
   );
   const perimetre = 2 * (boite.width + boite.height);
   return { pixels, attendu: Math.round(perimetre * echelle * echelle) };
+}
+
+/** Text at twice its size, as a seller's system setting sets it: the app sizes its text from the root's. */
+async function texteDouble(page: Page): Promise<void> {
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await animationsDone(page);
+}
+
+/**
+ * What large text breaks on the screen in front: a page that scrolls sideways, and texts cut by a box that
+ * clips them (an ellipsis, a hidden overflow) or pushed past the screen's edge.
+ */
+async function texteCoupe(page: Page): Promise<string[]> {
+  await nomsDeFonctions(page);
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const devant = pages[pages.length - 1];
+    if (!devant) return ['no screen in front'];
+    const constats: string[] = [];
+    const largeur = document.documentElement.clientWidth;
+    if (document.scrollingElement!.scrollWidth > largeur + 1)
+      constats.push('the page scrolls sideways');
+    const defilement = devant
+      .querySelector('ion-content')
+      ?.shadowRoot?.querySelector('.inner-scroll');
+    if (defilement && defilement.scrollWidth > defilement.clientWidth + 1) {
+      constats.push('the content scrolls sideways');
+    }
+    const parent = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const aVoir: Element[] = [devant];
+    while (aVoir.length) {
+      const el = aVoir.pop()!;
+      if (el.tagName === 'SWIPER-CONTAINER' || el.closest('[aria-hidden="true"]')) continue;
+      aVoir.push(...el.children, ...(el.shadowRoot?.children ?? []));
+      const style = getComputedStyle(el);
+      // A box of a component's own drawing that cuts the text put in it ("Détail d…").
+      const hote = (el.getRootNode() as ShadowRoot).host;
+      if (
+        hote &&
+        style.textOverflow === 'ellipsis' &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        hote.textContent?.trim()
+      ) {
+        constats.push(`"${hote.textContent.trim().slice(0, 40)}" ends in an ellipsis`);
+      }
+      const texte = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent!.trim())
+        .join(' ')
+        .trim();
+      if (!texte || !(el as HTMLElement).checkVisibility?.()) continue;
+      const boite = el.getBoundingClientRect();
+      if (boite.width === 0 || boite.height === 0) continue;
+      const nom = `"${texte.slice(0, 40)}"`;
+      if (boite.right > largeur + 1 || boite.left < -1) {
+        constats.push(`${nom} goes past the screen's edge`);
+        continue;
+      }
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        constats.push(`${nom} ends in an ellipsis`);
+        continue;
+      }
+      for (let a = parent(el); a && a !== devant.parentElement; a = parent(a)) {
+        const sa = getComputedStyle(a);
+        const clipX = ['hidden', 'clip'].includes(sa.overflowX);
+        const clipY = ['hidden', 'clip'].includes(sa.overflowY);
+        if (!clipX && !clipY) continue;
+        const cadre = a.getBoundingClientRect();
+        const horsX = boite.left < cadre.left - 1 || boite.right > cadre.right + 1;
+        const horsY = boite.top < cadre.top - 1 || boite.bottom > cadre.bottom + 1;
+        // A box that scrolls (the content) shows what it hides by scrolling.
+        if ((clipX && horsX) || (clipY && horsY && !['auto', 'scroll'].includes(sa.overflowY))) {
+          constats.push(
+            `${nom} is cut by ${a.tagName.toLowerCase()}.${String(a.className).split(' ')[0]}`,
+          );
+          break;
+        }
+      }
+    }
+    return constats;
+  });
 }
 
 async function ouvrirFoyer(page: Page): Promise<void> {
@@ -358,3 +447,40 @@ for (const [vue, options] of VUES) {
     });
   });
 }
+
+describe('large text (phone)', () => {
+  it('reflows every menu screen and the lot detail at 200 % with nothing cut or scrolled sideways', async (t) => {
+    const page = await stack.newPage();
+    await withScreenshot(t, page, async () => {
+      await signIn(page, stack.url, CLAIRE);
+      await texteDouble(page);
+      const constats: string[] = [];
+      const relever = async (ecran: string) => {
+        await noLoading(page);
+        await animationsDone(page);
+        constats.push(...(await texteCoupe(page)).map((c) => `${ecran}: ${c}`));
+      };
+      await relever('Accueil');
+      for (const entree of [
+        'Notifications',
+        'Mon stock',
+        'Mes options en cours',
+        'Mes dossiers de ventes',
+        'Mes contacts',
+      ]) {
+        await openFromMenu(page, entree);
+        await front(page).locator('app-infinite-list').waitFor();
+        await relever(entree);
+      }
+      await openFromMenu(page, 'Mon stock');
+      await front(page).locator('li.tuile .nom button').first().click();
+      await page.locator('app-stock-detail').waitFor();
+      await front(page).locator('ion-segment-button[value="lots"]').click();
+      await front(page).locator('button.ouvrir').first().click();
+      await page.locator('app-lot-detail').waitFor();
+      await relever('Détail du lot');
+      assert.deepEqual(constats, []);
+    });
+    await page.context().close();
+  });
+});
