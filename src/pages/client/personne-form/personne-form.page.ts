@@ -144,6 +144,7 @@ export class PersonneFormPage implements OnInit {
   private readonly valide = signal(false);
   /** The check, the count and the creation are running: a second tap must not send them again. */
   private readonly envoi = submission();
+  protected readonly envoiEnCours = computed(() => this.envoi.busy());
   protected readonly validable = computed(
     () => this.valide() && !this.aucunNumero() && !this.envoi.busy(),
   );

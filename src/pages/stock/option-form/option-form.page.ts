@@ -9,6 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { DecritParDirective } from '../../../components/decrit-par/decrit-par.directive';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
@@ -80,6 +81,7 @@ type ClientChoisi = Pick<Digest, 'nom'> & { id?: number | null };
   styleUrl: './option-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DecritParDirective,
     CachedImageComponent,
     BackButtonComponent,
     IonButton,
