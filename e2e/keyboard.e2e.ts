@@ -4,7 +4,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ElementHandle, Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import {
+  ARTIFACTS_DIR,
   animationsDone,
   compteLocal,
   DESKTOP,
@@ -380,6 +383,81 @@ for (const [vue, options] of VUES) {
           .filter(([, m]) => m.pixels < m.attendu)
           .map(([genre, m]) => `${genre}: ${m.pixels} pixels changed by 3:1, ${m.attendu} wanted`);
         assert.deepEqual(faibles, []);
+      });
+      await page.context().close();
+    });
+
+    it('draws the sliders, switches, selected tab and focus in forced colours', async (t) => {
+      const page = await stack.newPage(options);
+      await page.emulateMedia({ forcedColors: 'active' });
+      const dossier = join(ARTIFACTS_DIR, 'forced-colors', vue);
+      mkdirSync(dossier, { recursive: true });
+      await withScreenshot(t, page, async () => {
+        await signIn(page, stack.url, CLAIRE);
+        /** The look of a part of Ionic's drawing, inside its shadow tree. */
+        const trace = (hote: Locator, selecteur: string) =>
+          hote.evaluate((el, sel) => {
+            const part = el.shadowRoot!.querySelector(sel)!;
+            const style = getComputedStyle(part);
+            return {
+              fond: style.backgroundColor,
+              bord: `${style.borderBottomWidth} ${style.borderBottomStyle}`,
+              hauteurMarque: style.borderBottomWidth,
+            };
+          }, selecteur);
+        const constats: string[] = [];
+        const transparent = 'rgba(0, 0, 0, 0)';
+
+        await openFromMenu(page, 'Mes dossiers de ventes');
+        await front(page).locator('app-infinite-list').waitFor();
+        await noLoading(page);
+        const interrupteur = front(page).locator('ion-toggle').first();
+        if ((await trace(interrupteur, '.toggle-icon')).bord === '0px none') {
+          constats.push('switch: its track has no edge');
+        }
+        await page.keyboard.press('Shift');
+        await (await cibleFocus(interrupteur)).focus();
+        await animationsDone(page);
+        await page.screenshot({ path: join(dossier, 'switches.png') });
+
+        await openFromMenu(page, 'Mon stock');
+        await front(page).locator('app-infinite-list').waitFor();
+        await noLoading(page);
+        await front(page).getByRole('button', { name: 'Filtrer', exact: true }).click();
+        const filtre = await modalOuverte(page, 'app-stock-filter');
+        const curseur = filtre.locator('ion-range').first();
+        const bouton = await trace(curseur, '.range-knob');
+        if (bouton.fond === transparent) constats.push('range: its knob is not drawn');
+        if ((await trace(curseur, '.range-bar')).fond === transparent) {
+          constats.push('range: its bar is not drawn');
+        }
+        await page.screenshot({ path: join(dossier, 'filter.png') });
+        await filtre
+          .getByRole('button', { name: /Annuler|Fermer/ })
+          .first()
+          .click();
+        await filtre.waitFor({ state: 'hidden' });
+
+        await front(page).locator('li.tuile .nom button').first().click();
+        await page.locator('app-stock-detail').waitFor();
+        await noLoading(page);
+        const choisi = front(page).locator('ion-segment-button.segment-button-checked');
+        const marque = await choisi.evaluate((el) => getComputedStyle(el).borderBottomWidth);
+        if (marque === '0px') constats.push('segment: the selected tab has no mark');
+        // Only the selected tab takes the Tab key; arrows move between tabs.
+        const onglet = choisi;
+        // The screen has come in and put the focus on its title.
+        await animationsDone(page);
+        await page.keyboard.press('Shift');
+        await (await cibleFocus(onglet)).focus();
+        await animationsDone(page);
+        const anneau = await onglet.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return `${el.classList.contains('ion-focused')} ${style.outlineStyle} ${style.outlineColor}`;
+        });
+        if (!anneau.startsWith('true solid')) constats.push(`segment: focus ${anneau}`);
+        await page.screenshot({ path: join(dossier, 'segments.png') });
+        assert.deepEqual(constats, []);
       });
       await page.context().close();
     });

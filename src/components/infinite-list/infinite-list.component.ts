@@ -81,16 +81,6 @@ export class InfiniteListComponent {
     return records.length === 0 ? 'vide' : 'liste';
   });
 
-  /** What a screen reader is told of the list's state: loading, empty, failed; nothing while it shows. */
-  protected readonly annonce = computed(() => {
-    const liste = this.liste();
-    const etat = this.etat();
-    if (etat === 'echec' || (etat === 'liste' && liste.failure())) return this.labelEchec();
-    if (etat === 'vide') return this.labelAucuneDonnee();
-    if (liste.busy()) return this.labelChargementDonnee() || 'Chargement';
-    return '';
-  });
-
   /** Element whose scrolling reveals the list; none outside an ion-content (the window scrolls). */
   private defilement: HTMLElement | null = null;
   /** Bumped at each page drawn, so that only the latest layout is measured. */
