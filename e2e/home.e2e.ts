@@ -127,7 +127,8 @@ test('after sign-in the home shows the seller’s indicators and the latest prog
     for (const [i, programme] of attendues.entries()) {
       const image = images.nth(i);
       assert.equal(await image.getAttribute('src'), `${LOCAL.apiUrl}${programme.vignetteUrl}`);
-      assert.equal(await image.getAttribute('alt'), programme.nom);
+      // A captioned picture is named by its caption alone, so that the tile is not read twice.
+      assert.equal(await image.getAttribute('alt'), programme.nom ? '' : 'Programme');
       const legende = programme.nom
         ? `${programme.nom}${programme.departement ? ` (${programme.departement})` : ''}`
         : '';

@@ -8,7 +8,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
   selector: 'app-echec',
   imports: [IonButton, IonCard, IonCardContent],
   template: `
-    <ion-card class="echec" [attr.role]="annoncer() ? 'alert' : null">
+    <ion-card class="echec" role="alert">
       <ion-card-content>
         @for (ligne of lignes(); track ligne) {
           <p>{{ ligne }}</p>
@@ -36,7 +36,5 @@ export class EchecComponent {
     const message = this.message();
     return typeof message === 'string' ? [message] : message;
   });
-  /** Off where a status region of the screen reads the failure out already. */
-  readonly annoncer = input(true);
   readonly reessayer = output();
 }

@@ -178,8 +178,11 @@ describe('InfiniteListComponent', () => {
 
   it('shows the empty text and no zone when the first page has no record', async () => {
     await ouvrir(new FauxServeur(0));
+    const region = element.querySelector('[role="status"]');
     await repondre();
-    expect(element.textContent).toContain('Aucune ligne');
+    // Said by the region that announced the wait: a region inserted with its text is not read out.
+    expect(element.querySelector('[role="status"]')).toBe(region);
+    expect(region?.textContent?.trim()).toBe('Aucune ligne');
     expect(zone()).toBeNull();
     expect(element.querySelector('ion-spinner')).toBeNull();
   });
@@ -254,23 +257,18 @@ describe('InfiniteListComponent', () => {
 
   it('shows a failed first page as a failure, never as an empty list, and "Réessayer" repeats it', async () => {
     await ouvrir(new FauxServeur(37));
-    const region = element.querySelector('[role="status"]')!;
     await echouer();
-    // Read out by the region that was there before, not a second time by the card.
-    expect(element.querySelector('[role="status"]')).toBe(region);
-    expect(region.textContent).toContain("Les lignes n'ont pas pu être chargées.");
-    expect(element.querySelector('.echec')?.textContent).toContain(
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain(
       "Les lignes n'ont pas pu être chargées.",
     );
-    expect(element.querySelector('[role="alert"]')).toBeNull();
     expect(element.textContent).not.toContain('Aucune ligne');
     expect(element.querySelector('ion-spinner')).toBeNull();
 
-    element.querySelector<HTMLElement>('.echec ion-button')!.click();
+    element.querySelector<HTMLElement>('[role="alert"] ion-button')!.click();
     await repondre();
     expect(offsets()).toEqual([0, 0, 10]);
     expect(lignes()).toBe(10);
-    expect(element.querySelector('.echec')).toBeNull();
+    expect(element.querySelector('[role="alert"]')).toBeNull();
   });
 
   it('keeps the records of a failed next page and asks nothing more until "Réessayer"', async () => {
@@ -278,7 +276,7 @@ describe('InfiniteListComponent', () => {
     await repondre();
     await echouer();
     expect(lignes()).toBe(10);
-    expect(element.querySelector('.echec')).not.toBeNull();
+    expect(element.querySelector('[role="alert"]')).not.toBeNull();
     await defiler();
     expect(offsets()).toEqual([0, 10]);
 
