@@ -189,7 +189,8 @@ test('after sign-in the home shows the seller’s indicators and the latest prog
     await shoot(page, 'home-1280-programmes');
     await defiler(false);
     await shoot(page, 'home-1280');
-    // A turned tile shows the espace's logo on its back.
+    // A turned tile shows the espace's logo on its back; tiles under the pointer hold still.
+    await page.mouse.move(1, 1);
     await page.locator('.tuile.retournee').waitFor({ timeout: 7000 });
     await animationsDone(page);
     await shoot(page, 'home-1280-turned');
