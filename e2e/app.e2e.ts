@@ -21,7 +21,8 @@ test('the app boots from the back office origin with its host page and no error'
   await withScreenshot(t, page, async () => {
     await openApp(page);
 
-    assert.equal(await page.title(), 'Orvane');
+    // The host page names the app; the login screen, once drawn, names itself before it.
+    assert.match(await page.title(), /^(Connexion – )?Orvane$/);
     // French voice for screen readers.
     assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
     assert.equal(await page.locator('html').getAttribute('dir'), 'ltr');

@@ -127,7 +127,8 @@ test('after sign-in the home shows the seller’s indicators and the latest prog
     for (const [i, programme] of attendues.entries()) {
       const image = images.nth(i);
       assert.equal(await image.getAttribute('src'), `${LOCAL.apiUrl}${programme.vignetteUrl}`);
-      assert.equal(await image.getAttribute('alt'), programme.nom);
+      // A captioned picture is named by its caption alone, so that the tile is not read twice.
+      assert.equal(await image.getAttribute('alt'), programme.nom ? '' : 'Programme');
       const legende = programme.nom
         ? `${programme.nom}${programme.departement ? ` (${programme.departement})` : ''}`
         : '';
@@ -188,7 +189,8 @@ test('after sign-in the home shows the seller’s indicators and the latest prog
     await shoot(page, 'home-1280-programmes');
     await defiler(false);
     await shoot(page, 'home-1280');
-    // A turned tile shows the espace's logo on its back.
+    // A turned tile shows the espace's logo on its back; tiles under the pointer hold still.
+    await page.mouse.move(1, 1);
     await page.locator('.tuile.retournee').waitFor({ timeout: 7000 });
     await animationsDone(page);
     await shoot(page, 'home-1280-turned');

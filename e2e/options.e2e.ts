@@ -128,7 +128,7 @@ async function ouvrirFormulaire(
     .filter({
       has: page.getByRole('button', { name: cible.lot.nom, exact: true }),
     });
-  await carte.getByRole('button', { name: 'Option', exact: true }).click();
+  await carte.getByRole('button', { name: /^Option – / }).click();
   await front(page).locator('ion-title', { hasText: 'Poser une option' }).waitFor();
   await front(page).locator('form').waitFor();
   await sansAttente(page);

@@ -10,5 +10,29 @@ import * as pagination from 'swiper/element/css/pagination' with { loader: 'text
 const texte = (feuille: object) => (feuille as { default: string }).default;
 
 export const MODULES = [A11y, Keyboard, Navigation, Pagination];
-export const STYLES = [a11y, navigation, pagination].map(texte);
+/** The app's focus ring and high-contrast marks on the bullets and arrows, inside the element's shadow root. */
+const FOCUS = `
+  .swiper-pagination-bullet:focus-visible,
+  .swiper-button-prev:focus-visible,
+  .swiper-button-next:focus-visible {
+    outline: 3px solid #0b1f3a;
+    outline-offset: 2px;
+    box-shadow: 0 0 0 2px #ffffff;
+  }
+  @media (forced-colors: active) {
+    .swiper-pagination-bullet {
+      forced-color-adjust: none;
+      background: CanvasText;
+      opacity: 1;
+    }
+    .swiper-pagination-bullet-active {
+      background: Highlight;
+    }
+    .swiper-pagination-bullet:focus-visible {
+      outline-color: Highlight;
+    }
+  }
+`;
+
+export const STYLES = [...[a11y, navigation, pagination].map(texte), FOCUS];
 export { register };

@@ -178,8 +178,11 @@ describe('InfiniteListComponent', () => {
 
   it('shows the empty text and no zone when the first page has no record', async () => {
     await ouvrir(new FauxServeur(0));
+    const region = element.querySelector('[role="status"]');
     await repondre();
-    expect(element.textContent).toContain('Aucune ligne');
+    // Said by the region that announced the wait: a region inserted with its text is not read out.
+    expect(element.querySelector('[role="status"]')).toBe(region);
+    expect(region?.textContent?.trim()).toBe('Aucune ligne');
     expect(zone()).toBeNull();
     expect(element.querySelector('ion-spinner')).toBeNull();
   });
@@ -219,9 +222,9 @@ describe('InfiniteListComponent', () => {
 
   it('without a loading text shows the spinner alone, and a zone with neither', async () => {
     await ouvrir(new FauxServeur(37), { avecLabel: false });
-    const attente = element.querySelector('[role="status"]')!;
-    expect(attente.querySelector('ion-spinner')?.getAttribute('aria-label')).toBe('Chargement');
-    expect(attente.textContent?.trim()).toBe('');
+    // The spinner is only seen: the status region, there from the start, reads the wait out.
+    expect(element.querySelector('.etat ion-spinner')).not.toBeNull();
+    expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe('Chargement');
 
     await repondre();
     expect(offsets()).toEqual([0, 10]);

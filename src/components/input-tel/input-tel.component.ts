@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
+import { DecritParDirective } from '../decrit-par/decrit-par.directive';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Preference } from '../../models/utilisateur';
 import { LocalisationService } from '../../providers/services/localisation.service';
@@ -36,6 +37,7 @@ import {
       autocomplete="tel"
       labelPlacement="floating"
       [label]="title()"
+      [appDecritPar]="decritPar()"
       [value]="texte()"
       [disabled]="desactive()"
       (ionInput)="saisir($event.detail.value)"
@@ -44,7 +46,7 @@ import {
     />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput],
+  imports: [DecritParDirective, IonInput],
   providers: [
     {
       provide: NG_VALUE_ACCESSOR,
@@ -57,6 +59,8 @@ export class InputTelComponent implements ControlValueAccessor {
   private readonly localisation = inject(LocalisationService);
 
   readonly title = input('');
+  /** The id of a text of the form that says what the number must be. */
+  readonly decritPar = input<string | null>(null);
 
   protected readonly texte = signal('');
   protected readonly desactive = signal(false);

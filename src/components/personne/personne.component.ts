@@ -33,9 +33,7 @@ import { ContactPersonneComponent } from './contact-personne.component';
       flex: 0 0 auto;
     }
     .nom strong {
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { BarreRechercheDirective } from '../barre-recherche/barre-recherche.directive';
 import { BackButtonComponent } from '../back-button/back-button.component';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -44,7 +45,10 @@ export const DELAI_FOCUS_MS = 1000;
   templateUrl: './select-search-page.component.html',
   styleUrl: './select-search-page.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Escape leaves the page as its back button does.
+  host: { '(keydown.escape)': 'close()' },
   imports: [
+    BarreRechercheDirective,
     BackButtonComponent,
     IonButton,
     IonButtons,

@@ -9,13 +9,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
   selector: 'app-titre-liste',
   imports: [IonTitle],
   template: `
-    <ion-title>
+    <ion-title role="heading" aria-level="1">
       <span class="titre-liste">
         <span>{{ titre() }}</span
         >{{ ' ' }}
-        @if (compte()) {
-          <span class="compte">{{ compte() }}</span>
-        }
+        <!-- Always there, so that a new count (a search, a page) is read out. -->
+        <span class="compte" aria-live="polite" aria-atomic="true">{{ compte() }}</span>
       </span>
     </ion-title>
   `,

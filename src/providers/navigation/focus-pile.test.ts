@@ -107,4 +107,44 @@ describe('suivreFocus', () => {
     expect(document.activeElement).toBe(filtrer);
     fin();
   });
+
+  it.each([
+    { cas: 'beside it', dedans: false },
+    { cas: 'inside it (an inline sheet)', dedans: true },
+  ])('hides a dialog under another one drawn $cas, and shows it again after', ({ dedans }) => {
+    const { fin } = pile();
+    const formulaire = overlay('ion-modal');
+    const champ = formulaire.appendChild(document.createElement('input'));
+    evenement(formulaire, 'ionModalWillPresent');
+    const roues = overlay('ion-modal', {}, dedans ? formulaire : document.body);
+    evenement(roues, 'ionModalWillPresent');
+    expect(champ.inert || formulaire.inert).toBe(true);
+    expect(roues.inert).toBeFalsy();
+
+    evenement(roues, 'ionModalWillDismiss');
+    expect(champ.inert || formulaire.inert).toBeFalsy();
+    roues.remove();
+    formulaire.remove();
+    fin();
+  });
+
+  it('names the document after the screen or the dialog in front, without a list count', () => {
+    const { nav, fin } = pile();
+    expect(document.title).toBe('Mon stock – Orvane');
+    const page = ajouterEcran(nav, 'Mes contacts', 'Inscrire');
+    page.querySelector('ion-title')!.innerHTML += ' <span class="compte">(6 sur 6)</span>';
+    nav.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    expect(document.title).toBe('Mes contacts – Orvane');
+
+    const modal = overlay('ion-modal');
+    modal.innerHTML =
+      '<div class="ion-page"><ion-header><ion-title>Nouveau contact</ion-title></ion-header></div>';
+    evenement(modal, 'ionModalWillPresent');
+    expect(document.title).toBe('Nouveau contact – Orvane');
+    evenement(modal, 'ionModalWillDismiss');
+    evenement(modal, 'ionModalDidDismiss');
+    expect(document.title).toBe('Mes contacts – Orvane');
+    modal.remove();
+    fin();
+  });
 });

@@ -1,3 +1,5 @@
+import { tabulerDans } from './piege-focus';
+
 /** The overlays that cover the app while they are up (toasts never do). */
 const RECOUVRANTS = ['Modal', 'Alert', 'Popover', 'ActionSheet', 'Loading'] as const;
 
@@ -21,6 +23,26 @@ function couvre(overlay: Recouvrant): boolean {
 }
 
 /**
+ * What to make inert so that `dessous` is hidden while `dessus` stays reachable: `dessous` itself, or, when
+ * `dessus` sits inside it, everything of it beside the path down to `dessus`.
+ */
+function horsDe(dessous: HTMLElement, dessus: HTMLElement): HTMLElement[] {
+  if (!dessous.contains(dessus)) return [dessous];
+  const hors: HTMLElement[] = [];
+  for (let noeud: Element = dessus; noeud !== dessous && noeud.parentElement; ) {
+    const parent: HTMLElement = noeud.parentElement;
+    for (const frere of parent.children) {
+      if (frere !== noeud && frere instanceof HTMLElement) hors.push(frere);
+    }
+    noeud = parent;
+  }
+  return hors;
+}
+
+/** The sheet's handle is named in French: Ionic names it in English. */
+const NOM_POIGNEE = 'Ajuster la hauteur de la fenêtre';
+
+/**
  * A modal is announced by its screen's title, or by the name given to its element, as its dialog has no name
  * of its own. Its content is attached as it starts presenting: the title is there from then on.
  */
@@ -37,6 +59,32 @@ function nommerDialogue(modal: HTMLElement): void {
     modal.querySelector('ion-title')?.textContent?.trim() || modal.getAttribute('aria-label');
   if (nom) dialogue.setAttribute('aria-label', nom);
   modal.removeAttribute('aria-label');
+}
+
+function nommerPoignee(modal: HTMLElement): void {
+  modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', NOM_POIGNEE);
+}
+
+/** What the browser's tab and history name the app by, after the screen in front. */
+export const NOM_APPLICATION = 'Orvane';
+
+/**
+ * The name of a screen: the one it declares (`data-titre`), else its title without a list's count, else its
+ * level-1 heading.
+ */
+function nomEcran(page: Element): string | undefined {
+  if (page instanceof HTMLElement && page.dataset['titre']) return page.dataset['titre'];
+  const titre = page.querySelector('ion-header ion-title') ?? page.querySelector('h1');
+  if (!titre) return undefined;
+  const copie = titre.cloneNode(true) as Element;
+  copie.querySelectorAll('.compte').forEach((compte) => compte.remove());
+  return copie.textContent?.replace(/\s+/g, ' ').trim() || undefined;
+}
+
+/** The document is titled after `page` ("Mon stock – Orvane"), the app's name alone when it has none. */
+function titrerDocument(doc: Document, page: Element | undefined): void {
+  const nom = page && nomEcran(page);
+  doc.title = nom ? `${nom} – ${NOM_APPLICATION}` : NOM_APPLICATION;
 }
 
 /** The element that holds the focus, looked for inside the shadow trees of Ionic's components. */
@@ -81,9 +129,38 @@ export function suivreFocus(nav: HTMLElement): () => void {
   /** The screens that were in front once: coming back to one of them is a return. */
   const dejaVues = new WeakSet<Element>();
 
+  /** The overlays made inert here because another one came up over them. */
+  const recouverts = new Set<HTMLElement>();
+
+  /** The covering overlays on screen, the front one last. */
+  const couvrants = () => [...ouverts].filter((o) => o.isConnected && couvre(o));
+
   const masquer = () => {
-    const cache = [...ouverts].some((o) => o.isConnected && couvre(o) && !nav.contains(o));
+    const devant = couvrants();
+    const cache = devant.some((o) => !nav.contains(o));
     if (nav.inert !== cache) nav.inert = cache;
+    // A dialog under another one is neither read nor reachable either (the front one may sit inside it).
+    const dessous = new Set<HTMLElement>();
+    const front = devant[devant.length - 1];
+    for (const o of devant.slice(0, -1)) {
+      for (const element of horsDe(o, front)) dessous.add(element);
+    }
+    for (const element of recouverts) {
+      if (!dessous.has(element)) element.inert = false;
+    }
+    for (const element of dessous) element.inert = true;
+    recouverts.clear();
+    for (const element of dessous) recouverts.add(element);
+  };
+
+  /** Tab and Shift+Tab go round the front modal's controls instead of leaving the document. */
+  const tabuler = (evenement: KeyboardEvent) => {
+    if (evenement.key !== 'Tab' || evenement.altKey || evenement.ctrlKey || evenement.metaKey)
+      return;
+    const devant = couvrants();
+    const front = devant[devant.length - 1];
+    if (front?.tagName !== 'ION-MODAL') return;
+    if (tabulerDans(front, focusProfond(doc), evenement.shiftKey)) evenement.preventDefault();
   };
 
   const presente = (evenement: Event) => {
@@ -92,7 +169,11 @@ export function suivreFocus(nav: HTMLElement): () => void {
     const avant = focusProfond(doc);
     if (avant && !overlay.contains(avant)) avantOverlay.set(overlay, avant);
     ouverts.add(overlay);
-    if (overlay.tagName === 'ION-MODAL') nommerDialogue(overlay);
+    if (overlay.tagName === 'ION-MODAL') {
+      nommerDialogue(overlay);
+      nommerPoignee(overlay);
+      if (couvre(overlay)) titrerDocument(doc, overlay.querySelector('.ion-page') ?? overlay);
+    }
     masquer();
   };
 
@@ -106,6 +187,7 @@ export function suivreFocus(nav: HTMLElement): () => void {
     const overlay = evenement.target as Recouvrant;
     ouverts.delete(overlay);
     masquer();
+    if (overlay.tagName === 'ION-MODAL') titrerDocument(doc, pageDevant());
     const actuel = focusProfond(doc);
     // Ionic may have put the focus back itself; only a focus lost to the page (or to the gone overlay) moves.
     if (actuel && !overlay.contains(actuel)) return;
@@ -122,9 +204,20 @@ export function suivreFocus(nav: HTMLElement): () => void {
 
   /** The app's first screen takes no focus: nothing was in front before it. */
   let premier = true;
+  /** The modal in front, else the screen in front of the stack. */
+  const pageDevant = (): Element | undefined => {
+    const modal = couvrants()
+      .filter((o) => o.tagName === 'ION-MODAL')
+      .at(-1);
+    if (modal) return modal.querySelector('.ion-page') ?? modal;
+    const pages = nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+    return pages[pages.length - 1];
+  };
   const ecranChange = () => {
     const pages = nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
     const devant = pages[pages.length - 1];
+    // Named even under a waiting indicator, which comes and goes without a change of screen.
+    if (devant && !couvrants().some((o) => o.tagName === 'ION-MODAL')) titrerDocument(doc, devant);
     if (!devant || nav.inert) return;
     const retour = dejaVues.has(devant);
     dejaVues.add(devant);
@@ -144,10 +237,12 @@ export function suivreFocus(nav: HTMLElement): () => void {
     ]),
   ];
   for (const [type, ecoute] of ecoutes) doc.addEventListener(type, ecoute);
+  doc.addEventListener('keydown', tabuler, true);
   nav.addEventListener('focusin', retenir);
   nav.addEventListener('ionNavDidChange', ecranChange);
   return () => {
     for (const [type, ecoute] of ecoutes) doc.removeEventListener(type, ecoute);
+    doc.removeEventListener('keydown', tabuler, true);
     nav.removeEventListener('focusin', retenir);
     nav.removeEventListener('ionNavDidChange', ecranChange);
   };

@@ -138,9 +138,6 @@ const ANNEES_AUTOUR = 5;
       text-align: start;
       cursor: pointer;
     }
-    .valeur:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
-    }
     .valeur:disabled {
       opacity: 0.5;
       cursor: default;

@@ -175,7 +175,8 @@ describe('HomePage', () => {
       'http://api.test/pictures/3.png',
       'http://api.test/pictures/4.png',
     ]);
-    expect(programmes[0].querySelector('img')!.alt).toBe('Les Jardins');
+    // A captioned picture is named by its caption alone, so it is not read twice.
+    expect(programmes.map((b) => b.querySelector('img')!.alt)).toEqual(['', '', 'Programme']);
     expect(programmes.map((b) => text(b.querySelector('.legende')))).toEqual([
       'LES JARDINS (GIRONDE)',
       'LE PORT',
@@ -348,4 +349,57 @@ describe('HomePage', () => {
     });
     expect(suite).toEqual([0, 0, 0, 0, 1]);
   });
+
+  it.each([
+    {
+      cas: 'while the pointer rests on the tiles',
+      arreter: (el: HTMLElement) =>
+        el.querySelector('.grille')!.dispatchEvent(new Event('mouseenter')),
+      reprendre: (el: HTMLElement) =>
+        el.querySelector('.grille')!.dispatchEvent(new Event('mouseleave')),
+    },
+    {
+      cas: 'while the keyboard is on a tile',
+      arreter: (el: HTMLElement) =>
+        el.querySelector('.grille')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true })),
+      reprendre: (el: HTMLElement) =>
+        el.querySelector('.grille')!.dispatchEvent(new FocusEvent('focusout', { bubbles: true })),
+    },
+    {
+      cas: 'once stopped with the header button, until it is pressed again',
+      arreter: (el: HTMLElement) =>
+        el.querySelector<HTMLElement>('ion-button.retournement')!.click(),
+      reprendre: (el: HTMLElement) =>
+        el.querySelector<HTMLElement>('ion-button.retournement')!.click(),
+    },
+  ])(
+    'holds the tiles still $cas, a turned one showing its front',
+    async ({ arreter, reprendre }) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const s = setup();
+      const r = await createPage();
+      await answer(s, r.fixture);
+      const turned = () => {
+        r.fixture.detectChanges();
+        return r.el.querySelectorAll('.tuile.retournee').length;
+      };
+      r.page.ionViewDidEnter();
+      vi.advanceTimersByTime(1000);
+      expect(turned()).toBe(1);
+
+      arreter(r.el);
+      const arretees = Array.from({ length: 10 }, () => {
+        vi.advanceTimersByTime(1000);
+        return turned();
+      });
+      expect(arretees.every((n) => n === 0)).toBe(true);
+
+      reprendre(r.el);
+      const reprises = Array.from({ length: 5 }, () => {
+        vi.advanceTimersByTime(1000);
+        return turned();
+      });
+      expect(reprises).toContain(1);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +16,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
 import { EchecComponent } from '../../../components/echec/echec.component';
 import { Indicateur } from '../../../models/home';
 import { ProgrammeSommaire } from '../../../models/stock';
@@ -37,6 +40,8 @@ import { indicatorDestination, logoAddress, TileFlipCounter, tileColouring } fro
 const PAS_DE_RETOURNEMENT_MS = 1000;
 
 /** Its answer has come, or its failure. */
+addIcons({ pause, play });
+
 const fini = (etat: RequestState<unknown>) => etat.done() || !!etat.failure();
 
 @Component({
@@ -49,6 +54,7 @@ const fini = (etat: RequestState<unknown>) => etat.done() || !!etat.failure();
     EuroPipe,
     IconPipe,
     MediaPipe,
+    IonButton,
     IonButtons,
     EchecComponent,
     IonContent,
@@ -108,6 +114,15 @@ export class HomePage implements OnInit {
   });
 
   private minuterie: ReturnType<typeof setInterval> | undefined;
+  /** The seller stopped the tiles turning over with the header's button. */
+  protected readonly arretee = signal(false);
+  /** The pointer rests on the tiles, or the keyboard is among them: they hold still meanwhile. */
+  private readonly survolee = signal(false);
+  private readonly focusDedans = signal(false);
+  /** The seller asked the system for less motion: no turning at all, and no button for it. */
+  protected readonly sansMouvement =
+    typeof window !== 'undefined' &&
+    !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.arreterRetournement());
@@ -125,7 +140,7 @@ export class HomePage implements OnInit {
   ionViewDidEnter(): void {
     this.arreterRetournement();
     // Turning content is decoration; a seller who asked the system for less motion does not get it.
-    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    if (this.sansMouvement) return;
     this.minuterie = setInterval(() => this.etapeRetournement(), PAS_DE_RETOURNEMENT_MS);
   }
 
@@ -175,7 +190,27 @@ export class HomePage implements OnInit {
       : `${programme.nom}`;
   }
 
+  protected basculerRetournement(): void {
+    this.arretee.update((arretee) => !arretee);
+    if (this.arretee()) this.retournee.set(null);
+  }
+
+  protected survol(dessus: boolean): void {
+    this.survolee.set(dessus);
+  }
+
+  protected focusTuiles(evenement: FocusEvent, dedans: boolean): void {
+    const grille = evenement.currentTarget as Element;
+    // A move between two tiles keeps the focus among them.
+    this.focusDedans.set(dedans || grille.contains(evenement.relatedTarget as Node | null));
+  }
+
+  /** Moving content stops while the seller reads it or asked it to: a turned tile shows its front again. */
   private etapeRetournement(): void {
+    if (this.arretee() || this.survolee() || this.focusDedans()) {
+      this.retournee.set(null);
+      return;
+    }
     const action = this.compteur.step(this.couleurs().length);
     if (action === 'toutRetourner') this.retournee.set(null);
     else if (action !== 'rien') this.retournee.set(action.montrerDos);

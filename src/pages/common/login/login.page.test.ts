@@ -274,7 +274,7 @@ describe('LoginPage sign-in', () => {
     },
   );
 
-  it('a password outside ISO-8859-1 ends in a toast, never a waiting indicator that stays', async () => {
+  it('a password outside ISO-8859-1 ends in a toast and a reason by the fields, never a waiting indicator that stays', async () => {
     const t = await setup();
     t.type({ espace: 'local/horizon', email: USER.email, motDePasse: 'mot€' });
     t.submit();
@@ -283,6 +283,18 @@ describe('LoginPage sign-in', () => {
     expect(t.toasts.created.map((c) => c.options.message)).toEqual([
       MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES,
     ]);
+    // The reason also stays by the fields, tied to them, until the seller types again.
+    t.fixture.detectChanges();
+    const el = t.fixture.nativeElement as HTMLElement;
+    const motDePasse = el.querySelector<HTMLInputElement>('input[name="motDePasse"]')!;
+    const raison = () => el.querySelector('#erreur-connexion')?.textContent?.trim();
+    expect(raison()).toBe(MESSAGE_IDENTIFIANTS_NON_TRANSMISSIBLES);
+    expect(motDePasse.getAttribute('aria-describedby')).toBe('erreur-connexion');
+    expect(motDePasse.getAttribute('aria-invalid')).toBe('true');
+    t.type({ motDePasse: 'motdepasse' });
+    t.fixture.detectChanges();
+    expect(raison()).toBe('');
+    expect(motDePasse.hasAttribute('aria-invalid')).toBe(false);
     await settle();
     // The refusal comes before the indicator is even shown: none stays up.
     for (const l of t.loadings.created) {
@@ -378,14 +390,18 @@ describe('LoginPage password reset', () => {
         { name: 'email', type: 'email', placeholder: 'Email', value: 'claire@horizon.test' },
       ],
     });
+    // The problem shows inside the prompt, not in a toast outside it.
+    const invite = document.body.appendChild(document.createElement('ion-alert'));
+    const problemes: unknown[] = [];
     expect(send('')).toBe(false);
+    problemes.push((invite as HTMLIonAlertElement).subHeader);
     expect(send('claire@')).toBe(false);
+    problemes.push((invite as HTMLIonAlertElement).subHeader);
     await settle();
-    expect(t.toasts.created.map((c) => c.options.message)).toEqual([
-      "L'email est obligatoire",
-      "L'email n'est pas valide",
-    ]);
+    expect(problemes).toEqual(["L'email est obligatoire", "L'email n'est pas valide"]);
+    expect(t.toasts.created).toEqual([]);
     t.http.expectNone(() => true);
+    invite.remove();
   });
 
   it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, string]>([

@@ -34,6 +34,8 @@ export interface Identifiants {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The document's title names the screen; its heading is a sentence.
+  host: { 'data-titre': 'Connexion' },
   // The first screen of every start: plain fields keep Angular's forms and Ionic's input out of the first
   // load, which this screen would otherwise carry alone.
   imports: [IonContent, IonButton, IonFooter, IonToolbar],
@@ -67,8 +69,12 @@ export class LoginPage {
   /** The fields the seller has typed in: a stored value read afterwards does not replace theirs. */
   private readonly saisis = new Set<keyof Identifiants>();
 
+  /** Why the last sign-in failed, shown by the fields until the seller corrects them. */
+  protected readonly erreur = signal('');
+
   protected saisir(champ: keyof Identifiants, event: Event): void {
     const valeur = (event.target as HTMLInputElement).value;
+    this.erreur.set('');
     this.saisis.add(champ);
     this.champs.update((c) => ({ ...c, [champ]: valeur }));
     this.account.update((a) => ({ ...a, [champ]: valeur }));
@@ -145,7 +151,9 @@ export class LoginPage {
     } catch (e: unknown) {
       // A refused token is gone: a password reset asked now must not carry it.
       this.account.set({ ...account, token: undefined });
-      await this.toast(signInFailureMessage(e));
+      const message = signInFailureMessage(e);
+      this.erreur.set(message);
+      await this.toast(message);
     }
   }
 
@@ -173,7 +181,7 @@ export class LoginPage {
   private sendReset(email: string | undefined): boolean {
     const problem = resetEmailProblem(email, this.emailPattern);
     if (problem) {
-      void this.toast(problem);
+      montrerErreurInvite(problem);
       return false;
     }
     // The request goes to the environment the screen shows, also right after a failed sign-in.
@@ -204,4 +212,24 @@ export class LoginPage {
   private async toast(message: string): Promise<void> {
     await this.overlays.toast(message, { position: 'top' });
   }
+}
+
+/**
+ * Shows `probleme` inside the password prompt, under its title, tied to its field: a toast would sit outside
+ * the dialog, where a screen reader in it never goes, and would stand in the way of Escape.
+ */
+function montrerErreurInvite(probleme: string): void {
+  const invites = document.querySelectorAll<HTMLIonAlertElement>('ion-alert');
+  const invite = invites[invites.length - 1];
+  if (!invite) return;
+  invite.subHeader = probleme;
+  // The prompt draws its new line on its next update.
+  requestAnimationFrame(() => {
+    const ligne = invite.querySelector<HTMLElement>('.alert-sub-title');
+    const champ = invite.querySelector<HTMLInputElement>('input');
+    if (!ligne || !champ) return;
+    ligne.setAttribute('role', 'alert');
+    champ.setAttribute('aria-invalid', 'true');
+    champ.setAttribute('aria-describedby', ligne.id);
+  });
 }

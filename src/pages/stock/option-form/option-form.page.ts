@@ -9,6 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { DecritParDirective } from '../../../components/decrit-par/decrit-par.directive';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
@@ -87,6 +88,7 @@ export const MESSAGE_OPTION_INCONNUE =
   styleUrl: './option-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DecritParDirective,
     CachedImageComponent,
     BackButtonComponent,
     IonButton,
