@@ -710,7 +710,7 @@ describe('a tap that closes a dialog of the option form', () => {
       await front(page)
         .locator('ion-card.lot')
         .filter({ has: page.getByRole('button', { name: cible.lot.nom, exact: true }) })
-        .getByRole('button', { name: 'Option', exact: true })
+        .getByRole('button', { name: `Option – ${cible.lot.nom}`, exact: true })
         .click();
       await front(page).locator('ion-title', { hasText: 'Poser une option' }).waitFor();
       await front(page).locator('form').waitFor();
