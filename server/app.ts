@@ -129,6 +129,7 @@ export async function buildApp({
   });
 
   app.setValidatorCompiler(validatorCompiler);
+  app.decorateRequest('corpsBrut', '');
 
   // The app sends "Content-Type: application/json" on every request, an empty body included.
   // Fastify's own parser refuses "__proto__" and "constructor" keys; only the empty body is read apart.
@@ -136,6 +137,7 @@ export async function buildApp({
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
+    request.corpsBrut = text;
     if (text.trim() === '') return done(null, null);
     void jsonParser(request, text, (error, value) => {
       if (error) {

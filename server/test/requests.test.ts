@@ -67,8 +67,8 @@ test('bad requests answer 400 (414 for an overlong address) with a French messag
     ...['/stock/programmes', '/clients', '/stock/options', '/ventes/dossiers'].map(
       (url) =>
         [
-          `index 1e20 on ${url}`,
-          () => post(app, `${url}?index=1e20&limite=5`, null),
+          `index 10^20 on ${url}`,
+          () => post(app, `${url}?index=100000000000000000000&limite=5`, null),
           400,
           /L'index de la page ne peut dépasser/,
         ] as [string, () => ReturnType<typeof get>, number, RegExp],
