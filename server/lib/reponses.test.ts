@@ -1,32 +1,14 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
 import { REPONSES_AGE_MAX_MS, Reponses } from './reponses.js';
 import { openDb, type Db } from './db.js';
-import { readSettings } from './settings.js';
-import { CLAIRE, basic, tokenHeaders } from '../test/helper.js';
+import { CLAIRE, basic, surUnFichier, tokenHeaders } from '../test/helper.js';
 
-/**
- * A back office on a database file, and a second connection to that file: what another back office
- * process on the same database writes.
- */
+/** A back office on a database file, and a plain connection writing to it as another process would. */
 async function deuxConnexions(t: TestContext): Promise<{ app: FastifyInstance; autre: Db }> {
-  const folder = mkdtempSync(join(tmpdir(), 'reponses-'));
-  const file = join(folder, 'backoffice.sqlite');
-  const db = openDb(file);
-  const app = await buildApp({ db, settings: readSettings({ BACKOFFICE_DB: file }) });
-  const autre = openDb(file);
-  t.after(async () => {
-    await app.close();
-    db.close();
-    autre.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
-  return { app, autre };
+  const { app, brut } = await surUnFichier(t);
+  return { app, autre: brut };
 }
 
 const vendeurId = (db: Db) =>
