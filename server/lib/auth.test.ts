@@ -249,3 +249,24 @@ test("a new password, written by this server or a plain client, ends the seller'
   changer(db, PAUL.email, hashPassword('autre-mot-de-passe'));
   for (const token of [paul, paulEncore]) assert.equal((await ask(token, PAUL)).statusCode, 401);
 });
+
+test("guesses over unknown accounts from an office's address do not keep out its sellers at their usual address", async (t) => {
+  const app = await build(t);
+  const bureau = '192.0.2.40';
+  assert.equal((await signIn(app, basic(CLAIRE), bureau)).statusCode, 200);
+  for (let i = 0; i < ECHECS_PAR_ADRESSE; i++) {
+    const inconnu = { ...CLAIRE, email: `inconnu-${i}@horizon.test` };
+    assert.equal((await signIn(app, faux(inconnu, i), bureau)).statusCode, 401);
+  }
+  // Another form of the same credential, so that it is checked again rather than trusted from before.
+  const claireAutrement = basic({ ...CLAIRE, email: CLAIRE.email.toUpperCase() });
+  assert.equal((await signIn(app, claireAutrement, bureau)).statusCode, 200);
+  assert.equal((await signIn(app, basic(PAUL), bureau)).statusCode, 429, 'no usual address there');
+  assert.equal((await signIn(app, basic(PAUL), '192.0.2.41')).statusCode, 200);
+  // The account's own counter at its usual address still holds.
+  for (let i = 0; i < ECHECS_PAR_COMPTE; i++) {
+    assert.equal((await signIn(app, faux(CLAIRE, i), bureau)).statusCode, 401);
+  }
+  const refus = await signIn(app, basic({ ...CLAIRE, espace: CLAIRE.espace.toLowerCase() }), bureau);
+  assert.equal(refus.statusCode, 429);
+});
