@@ -232,7 +232,8 @@ test("a new password, written by this server or a plain client, ends the seller'
   const { app, db, brut } = await surUnFichier(t);
   const ask = (token: string, compte = CLAIRE) =>
     app.inject({ url: '/utilisateur/preference', headers: tokenHeaders(token, compte.espace) });
-  const session = async (compte = CLAIRE) => (await signIn(app, basic(compte))).json().token as string;
+  const session = async (compte = CLAIRE) =>
+    (await signIn(app, basic(compte))).json().token as string;
   const changer = (c: Db, email: string, motDePasse: string) =>
     c.prepare('UPDATE vendeurs SET mot_de_passe = ? WHERE email = ?').run(motDePasse, email);
   const stored = (email: string) =>
@@ -240,7 +241,11 @@ test("a new password, written by this server or a plain client, ends the seller'
 
   const [claire, paul] = [await session(), await session(PAUL)];
   changer(db, CLAIRE.email, stored(CLAIRE.email));
-  assert.equal((await ask(claire)).statusCode, 200, 'the same password written again changes nothing');
+  assert.equal(
+    (await ask(claire)).statusCode,
+    200,
+    'the same password written again changes nothing',
+  );
   changer(brut, CLAIRE.email, hashPassword('nouveau-mot-de-passe'));
   assert.equal((await ask(claire)).statusCode, 401);
   assert.equal((await ask(paul, PAUL)).statusCode, 200);
@@ -267,6 +272,10 @@ test("guesses over unknown accounts from an office's address do not keep out its
   for (let i = 0; i < ECHECS_PAR_COMPTE; i++) {
     assert.equal((await signIn(app, faux(CLAIRE, i), bureau)).statusCode, 401);
   }
-  const refus = await signIn(app, basic({ ...CLAIRE, espace: CLAIRE.espace.toLowerCase() }), bureau);
+  const refus = await signIn(
+    app,
+    basic({ ...CLAIRE, espace: CLAIRE.espace.toLowerCase() }),
+    bureau,
+  );
   assert.equal(refus.statusCode, 429);
 });

@@ -192,7 +192,12 @@ async function lectures(t: TestContext) {
     done(null, String(body) === '' ? null : JSON.parse(String(body)));
   });
   app.addHook('onRequest', async (request) => {
-    request.vendeur = { id: Number(request.headers['x-vendeur']), espaceId: 1, espace: 'E', email: '' };
+    request.vendeur = {
+      id: Number(request.headers['x-vendeur']),
+      espaceId: 1,
+      espace: 'E',
+      email: '',
+    };
   });
   const reponses = new Reponses(db);
   let lues = 0;
@@ -227,7 +232,11 @@ test('answers are kept per seller, address and body, and for ten minutes at most
     await lire(1, '/liste', '{"statut":1}'),
     await lire(1, '/liste', ''),
   ];
-  assert.equal(new Set([premiere, ...autres]).size, 5, 'another seller, address or body reads again');
+  assert.equal(
+    new Set([premiere, ...autres]).size,
+    5,
+    'another seller, address or body reads again',
+  );
   t.mock.timers.setTime(Date.now() + REPONSES_AGE_MAX_MS - 1);
   assert.equal(await lire(1), premiere);
   t.mock.timers.setTime(Date.now() + 2);
