@@ -166,6 +166,8 @@ test('the favicon is the build’s own, or made of the tab icon; paths outside t
   assert.deepEqual([ico.readUInt32LE(14), ico.readUInt32LE(18)], [icone.length, 22]);
   assert.ok(ico.subarray(22).equals(icone));
 
+  ecrire('assets/imgs/ico.png', 'pas une image');
+  assert.equal((await demander(app, '/favicon.ico')).statusCode, 404, 'no icon from other bytes');
   ecrire('favicon.ico', Buffer.from('propre'));
   assert.equal((await demander(app, '/favicon.ico')).body, 'propre');
 

@@ -80,8 +80,9 @@ export function codagesAcceptes(acceptEncoding: string | undefined): Codage[] {
   return codages;
 }
 
-/** A favicon in the ICO format holding one PNG picture, as every browser since 2007 reads it. */
-export function icoDePng(png: Buffer): Buffer {
+/** A favicon in the ICO format holding one PNG picture, as every browser since 2007 reads it; none from other bytes. */
+export function icoDePng(png: Buffer): Buffer | undefined {
+  if (png.length < 24 || png.readUInt32BE(0) !== 0x89504e47) return undefined;
   const largeur = png.readUInt32BE(16);
   const hauteur = png.readUInt32BE(20);
   const entete = Buffer.alloc(22);
@@ -125,7 +126,7 @@ export class FichiersApp {
   /** The version of a file as it is now; `transformer` makes the bytes served from the file's. */
   private version(
     relatif: string,
-    transformer?: { cle: string; type: string; octets: (brut: Buffer) => Buffer },
+    transformer?: { cle: string; type: string; octets: (brut: Buffer) => Buffer | undefined },
   ): Version | undefined {
     const fichier = this.chemin(relatif);
     if (!fichier) return undefined;
@@ -147,6 +148,7 @@ export class FichiersApp {
       return undefined;
     }
     const octets = transformer ? transformer.octets(brut) : brut;
+    if (!octets) return undefined;
     const [type, compresse] = transformer
       ? [transformer.type, false]
       : (TYPES[extname(fichier).toLowerCase()] ?? ['application/octet-stream', false]);
