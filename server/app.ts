@@ -7,7 +7,6 @@ import Fastify, {
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
 import { Reponses } from './lib/reponses.js';
 import { hostPageFor } from './lib/host-page.js';
+import { FichiersApp } from './lib/statique.js';
 import type { ServerSettings } from './lib/settings.js';
 import { messageValidation, type ValidationIssue } from './lib/validation.js';
 import { validatorCompiler } from './lib/validator.js';
@@ -56,6 +56,9 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
   }
   socket.destroy();
 }
+
+/** The app's tab icon in its build, which the favicon is made of when the build has none. */
+const ICONE_APP = 'assets/imgs/ico.png';
 
 /** Log levels at which a request writes one line at most. */
 const UNE_LIGNE_PAR_REQUETE = new Set(['error', 'fatal', 'silent']);
@@ -130,6 +133,7 @@ export async function buildApp({
   });
 
   app.setValidatorCompiler(validatorCompiler);
+  app.decorateRequest('corpsBrut', '');
 
   // The app sends "Content-Type: application/json" on every request, an empty body included.
   // Fastify's own parser refuses "__proto__" and "constructor" keys; only the empty body is read apart.
@@ -137,6 +141,7 @@ export async function buildApp({
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
+    request.corpsBrut = text;
     if (text.trim() === '') return done(null, null);
     void jsonParser(request, text, (error, value) => {
       if (error) {
@@ -243,34 +248,43 @@ export async function buildApp({
     app.swagger(),
   );
 
-  const servesApp = existsSync(settings.appDir);
+  // Looked at on each page load: a back office started before the first build serves it once built.
+  const servesApp = () => existsSync(join(settings.appDir, 'index.html'));
   // The host page names the configuration row this back office answers, so that the app served from here
-  // reaches it at the page's own origin, whatever port it listens on. Read at each load: a new build
-  // is served without a restart.
+  // reaches it at the page's own origin, whatever port it listens on. Read at each load and never cached:
+  // it names the hashed files of the build it belongs to.
   const hostPage = (reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
+      .header('cache-control', 'no-store')
       .send(
         hostPageFor(settings.appDir, readFileSync(join(settings.appDir, 'index.html'), 'utf8')),
       );
-  if (servesApp) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      wildcard: false,
-      globIgnore: ['index.html'],
-    });
-    for (const url of ['/', '/index.html']) {
-      app.get(url, { schema: { hide: true }, config: { public: true } }, (_request, reply) =>
-        hostPage(reply),
-      );
-    }
+  // Files are looked up at each request (by the not-found handler below), so a rebuild is served as it
+  // is now.
+  const fichiers = new FichiersApp(settings.appDir);
+  const publique = { schema: { hide: true }, config: { public: true } };
+  for (const url of ['/', '/index.html']) {
+    app.get(url, publique, (_request, reply) =>
+      servesApp() ? hostPage(reply) : reply.callNotFound(),
+    );
   }
+  app.get(
+    '/favicon.ico',
+    publique,
+    (request, reply) => fichiers.favicon(request, reply, ICONE_APP) ?? reply.callNotFound(),
+  );
 
   app.setNotFoundHandler((request, reply) => {
+    // The build's files answer the addresses no route takes (a route's own refusals, such as an overlong
+    // identifier, stand).
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const fichier = fichiers.servir(request, reply);
+      if (fichier) return fichier;
+    }
     // The app shows its screen in the address ("/home"): a page load there gets the host page.
     const pageLoad = request.method === 'GET' && /text\/html/.test(request.headers.accept ?? '');
-    if (servesApp && pageLoad) return hostPage(reply);
+    if (pageLoad && servesApp()) return hostPage(reply);
     return reply.status(404).send({ message: "L'adresse demandée n'existe pas." });
   });
 

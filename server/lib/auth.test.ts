@@ -1,8 +1,23 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { basic, build, buildWithDb, CLAIRE, LEA, PAUL, tokenHeaders } from '../test/helper.js';
-import { ECHECS_PAR_COMPTE, ECHECS_PAR_ADRESSE, MAX_TOKENS_PAR_VENDEUR } from './auth.js';
+import {
+  basic,
+  build,
+  buildWithDb,
+  CLAIRE,
+  LEA,
+  PAUL,
+  surUnFichier,
+  tokenHeaders,
+} from '../test/helper.js';
+import {
+  ECHECS_PAR_COMPTE,
+  ECHECS_PAR_ADRESSE,
+  hashPassword,
+  MAX_TOKENS_PAR_VENDEUR,
+} from './auth.js';
+import type { Db } from './db.js';
 
 const signIn = (
   app: FastifyInstance,
@@ -191,4 +206,76 @@ test('wrong passwords from elsewhere, one per wait, do not lock a seller out at 
   // usual address gets in, while guesses from elsewhere still wait.
   assert.equal((await signIn(app, basic(LEA), '198.51.100.7')).statusCode, 200);
   assert.equal((await signIn(app, faux(LEA, -2), '203.0.113.5')).statusCode, 429);
+});
+
+test('a session token is refused under another espace and from the instant it expires, kept or not', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const app = await build(t, { BACKOFFICE_TOKEN_TTL: '60' });
+  const ask = (token: string, espace = CLAIRE.espace) =>
+    app.inject({ url: '/utilisateur/preference', headers: tokenHeaders(token, espace) });
+  const { token } = (await signIn(app, basic(CLAIRE))).json();
+  for (let i = 0; i < 2; i++) {
+    assert.equal((await ask(token)).statusCode, 200);
+    const ailleurs = await ask(token, LEA.espace);
+    assert.equal(ailleurs.statusCode, 401);
+    assert.equal(ailleurs.json().message, "L'espace indiqué ne correspond pas à votre compte.");
+  }
+  t.mock.timers.tick(60_000 - 1);
+  assert.equal((await ask(token)).statusCode, 200);
+  t.mock.timers.tick(1);
+  const expire = await ask(token);
+  assert.equal(expire.statusCode, 401);
+  assert.equal(expire.json().message, 'Votre session a expiré, veuillez vous reconnecter.');
+});
+
+test("a new password, written by this server or a plain client, ends the seller's sessions only", async (t) => {
+  const { app, db, brut } = await surUnFichier(t);
+  const ask = (token: string, compte = CLAIRE) =>
+    app.inject({ url: '/utilisateur/preference', headers: tokenHeaders(token, compte.espace) });
+  const session = async (compte = CLAIRE) =>
+    (await signIn(app, basic(compte))).json().token as string;
+  const changer = (c: Db, email: string, motDePasse: string) =>
+    c.prepare('UPDATE vendeurs SET mot_de_passe = ? WHERE email = ?').run(motDePasse, email);
+  const stored = (email: string) =>
+    db.prepare('SELECT mot_de_passe FROM vendeurs WHERE email = ?').pluck().get(email) as string;
+
+  const [claire, paul] = [await session(), await session(PAUL)];
+  changer(db, CLAIRE.email, stored(CLAIRE.email));
+  assert.equal(
+    (await ask(claire)).statusCode,
+    200,
+    'the same password written again changes nothing',
+  );
+  changer(brut, CLAIRE.email, hashPassword('nouveau-mot-de-passe'));
+  assert.equal((await ask(claire)).statusCode, 401);
+  assert.equal((await ask(paul, PAUL)).statusCode, 200);
+
+  const paulEncore = await session(PAUL);
+  changer(db, PAUL.email, hashPassword('autre-mot-de-passe'));
+  for (const token of [paul, paulEncore]) assert.equal((await ask(token, PAUL)).statusCode, 401);
+});
+
+test("guesses over unknown accounts from an office's address do not keep out its sellers at their usual address", async (t) => {
+  const app = await build(t);
+  const bureau = '192.0.2.40';
+  assert.equal((await signIn(app, basic(CLAIRE), bureau)).statusCode, 200);
+  for (let i = 0; i < ECHECS_PAR_ADRESSE; i++) {
+    const inconnu = { ...CLAIRE, email: `inconnu-${i}@horizon.test` };
+    assert.equal((await signIn(app, faux(inconnu, i), bureau)).statusCode, 401);
+  }
+  // Another form of the same credential, so that it is checked again rather than trusted from before.
+  const claireAutrement = basic({ ...CLAIRE, email: CLAIRE.email.toUpperCase() });
+  assert.equal((await signIn(app, claireAutrement, bureau)).statusCode, 200);
+  assert.equal((await signIn(app, basic(PAUL), bureau)).statusCode, 429, 'no usual address there');
+  assert.equal((await signIn(app, basic(PAUL), '192.0.2.41')).statusCode, 200);
+  // The account's own counter at its usual address still holds.
+  for (let i = 0; i < ECHECS_PAR_COMPTE; i++) {
+    assert.equal((await signIn(app, faux(CLAIRE, i), bureau)).statusCode, 401);
+  }
+  const refus = await signIn(
+    app,
+    basic({ ...CLAIRE, espace: CLAIRE.espace.toLowerCase() }),
+    bureau,
+  );
+  assert.equal(refus.statusCode, 429);
 });

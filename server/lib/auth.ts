@@ -178,7 +178,12 @@ async function checkPassword(
     // account as well.
     const habituelle = state.habituelles.has(compte, address, now);
     const cle = habituelle ? `${compte}@${address}` : compte;
-    const wait = Math.max(state.comptes.waitMs(cle, now), state.adresses.waitMs(address, now));
+    // The address's own wait stops guesses spread over accounts; it does not keep out a seller at his usual
+    // address, where the account's counter there holds.
+    const wait = Math.max(
+      state.comptes.waitMs(cle, now),
+      habituelle ? 0 : state.adresses.waitMs(address, now),
+    );
     if (wait > 0) throw tooManyAttempts(wait);
     state.comptes.begin(cle, now);
     state.adresses.begin(address, now);

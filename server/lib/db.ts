@@ -1,11 +1,31 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * Creates the folder and those missing above it, one at a time: a folder that cannot be reached (under a file,
+ * a special file system or a folder not readable) fails at once with its error, where a recursive creation
+ * may retry for ever.
+ */
+function creerDossier(folder: string): void {
+  const missing: string[] = [];
+  for (let current = resolve(folder); ; current = dirname(current)) {
+    try {
+      if (statSync(current).isDirectory()) break;
+      throw new Error(`${current} is not a folder`);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    if (dirname(current) === current) break;
+    missing.push(current);
+  }
+  for (const dir of missing.reverse()) mkdirSync(dir);
+}
+
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') creerDossier(dirname(file));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -1,31 +1,14 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { REPONSES_AGE_MAX_MS, Reponses } from './reponses.js';
 import { openDb, type Db } from './db.js';
-import { readSettings } from './settings.js';
-import { CLAIRE, basic, tokenHeaders } from '../test/helper.js';
+import { CLAIRE, basic, surUnFichier, tokenHeaders } from '../test/helper.js';
 
-/**
- * A back office on a database file, and a second connection to that file: what another back office
- * process on the same database writes.
- */
+/** A back office on a database file, and a plain connection writing to it as another process would. */
 async function deuxConnexions(t: TestContext): Promise<{ app: FastifyInstance; autre: Db }> {
-  const folder = mkdtempSync(join(tmpdir(), 'reponses-'));
-  const file = join(folder, 'backoffice.sqlite');
-  const db = openDb(file);
-  const app = await buildApp({ db, settings: readSettings({ BACKOFFICE_DB: file }) });
-  const autre = openDb(file);
-  t.after(async () => {
-    await app.close();
-    db.close();
-    autre.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
-  return { app, autre };
+  const { app, brut } = await surUnFichier(t);
+  return { app, autre: brut };
 }
 
 const vendeurId = (db: Db) =>
@@ -196,4 +179,80 @@ test("a household's actions asked again read late once an action's end has passe
   assert.deepEqual(await etat(), ['statutaction.encours', false]);
   t.mock.timers.setTime(fin + 1);
   assert.deepEqual(await etat(), ['statutaction.enretard', true]);
+});
+
+/** A route answering through `Reponses`, counting the reads it had to run. */
+async function lectures(t: TestContext) {
+  const db = openDb(':memory:');
+  const app = Fastify();
+  app.decorateRequest('vendeur', null as never);
+  app.decorateRequest('corpsBrut', '');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    request.corpsBrut = String(body);
+    done(null, String(body) === '' ? null : JSON.parse(String(body)));
+  });
+  app.addHook('onRequest', async (request) => {
+    request.vendeur = {
+      id: Number(request.headers['x-vendeur']),
+      espaceId: 1,
+      espace: 'E',
+      email: '',
+    };
+  });
+  const reponses = new Reponses(db);
+  let lues = 0;
+  app.post('/liste', (request, reply) =>
+    reponses.servir(request, reply, () => ({ corps: [++lues], total: 1 })),
+  );
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  /** The read that answered: a number already seen means a kept answer. */
+  return async (vendeur: number, url = '/liste', payload = '{"statut":3}') => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json', 'x-vendeur': String(vendeur) },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return (res.json() as number[])[0];
+  };
+}
+
+test('answers are kept per seller, address and body, and for ten minutes at most', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const lire = await lectures(t);
+  const premiere = await lire(1);
+  assert.equal(await lire(1), premiere, 'the same request is answered from what is kept');
+  const autres = [
+    await lire(2),
+    await lire(1, '/liste?index=20'),
+    await lire(1, '/liste', '{"statut":1}'),
+    await lire(1, '/liste', ''),
+  ];
+  assert.equal(
+    new Set([premiere, ...autres]).size,
+    5,
+    'another seller, address or body reads again',
+  );
+  t.mock.timers.setTime(Date.now() + REPONSES_AGE_MAX_MS - 1);
+  assert.equal(await lire(1), premiere);
+  t.mock.timers.setTime(Date.now() + 2);
+  assert.notEqual(await lire(1), premiere, 'an answer ten minutes old is read again');
+});
+
+test('a deeply nested body is kept by its bytes, not answered 500', async (t) => {
+  const { app } = await deuxConnexions(t);
+  const profond = `{"statut":3,"x":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+  for (const url of ['/stock/options', '/clients', '/ventes/dossiers']) {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${url}?index=0&limite=1`,
+      headers: basic(CLAIRE),
+      payload: profond,
+    });
+    assert.ok(res.statusCode < 500, `${url}: ${res.statusCode} ${res.body}`);
+  }
 });

@@ -3,6 +3,13 @@ import { BoundedCache } from './cache.js';
 import { marqueDonnees, type Db } from './db.js';
 import { sendJsonBytes } from './paging.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request's JSON body as received, the empty text when it has none. */
+    corpsBrut: string;
+  }
+}
+
 /** What a read gives: its body, the page's total when it is a page, and the instant it stops being true. */
 export interface Lecture {
   corps: unknown;
@@ -35,7 +42,8 @@ export class Reponses {
 
   /** Answers the read, from what is kept when it still holds; `lire` runs otherwise. */
   servir(request: FastifyRequest, reply: FastifyReply, lire: () => Lecture): FastifyReply {
-    const cle = `${request.vendeur.id} ${request.method} ${request.url} ${JSON.stringify(request.body ?? null)}`;
+    // The body as received: a parsed body may nest deeper than a serialiser's stack goes.
+    const cle = `${request.vendeur.id} ${request.method} ${request.url} ${request.corpsBrut.trim()}`;
     const marque = marqueDonnees(this.db);
     const now = Date.now();
     let gardee = this.gardees.get(cle, now);

@@ -32,9 +32,19 @@ export const LONGUEUR = {
   recherche: 200,
 };
 
+/**
+ * What an entered text may be: blank (the business rules say when a text is required), or holding something
+ * visible, without control characters other than tabs and line breaks (a comment has lines) and without a
+ * lone half of a surrogate pair (it cannot be stored as UTF-8, so it would come back changed). Zero-width and
+ * other format characters, with spaces or alone, are nothing visible.
+ */
+const SAISIE =
+  '^(?![\\s\\S]*[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F\\p{Cs}])' +
+  '(?:\\s*$|[\\s\\S]*[^\\s\\p{Cc}\\p{Cf}\\p{Z}])';
+
 /** An optional text of a request, null allowed, at most `maxLength` characters. */
 export const TexteSaisi = (maxLength: number) =>
-  Type.Optional(Nullable(Type.String({ maxLength })));
+  Type.Optional(Nullable(Type.String({ maxLength, pattern: SAISIE })));
 
 /**
  * A search text: at most `LONGUEUR.recherche` characters, without control characters (a NUL would end the

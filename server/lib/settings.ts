@@ -160,6 +160,23 @@ function database(env: NodeJS.ProcessEnv): string {
   return file;
 }
 
+/** The built app's folder: served when it exists, so it may be missing, but not a file. */
+function appDir(env: NodeJS.ProcessEnv): string {
+  const folder = env['BACKOFFICE_APP_DIR'] ?? resolve(root, 'dist/app/browser');
+  let file = false;
+  try {
+    file = !statSync(folder).isDirectory();
+  } catch {
+    // Not built yet: the back office answers the API alone.
+  }
+  if (file) {
+    throw new SettingError(
+      `BACKOFFICE_APP_DIR=${JSON.stringify(folder)} is not valid: it is a file, expected the built app's folder.`,
+    );
+  }
+  return folder;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const seedText = (env['BACKOFFICE_SEED'] ?? 'on').trim().toLowerCase();
   const seed = SWITCH[seedText];
@@ -198,7 +215,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       'seconds',
     ),
     optionDureeJours: integer(env, 'BACKOFFICE_OPTION_DAYS', 10, 0, 365, 'days'),
-    appDir: env['BACKOFFICE_APP_DIR'] ?? resolve(root, 'dist/app/browser'),
+    appDir: appDir(env),
     comptes: fromConfig.comptes,
     requestTimeoutMs: requestTimeout * 1000,
     headersTimeoutMs: headersTimeout * 1000,

@@ -37,15 +37,35 @@ function nonFinite(data: unknown): string | undefined {
   return undefined;
 }
 
+/** A number of the address is written in decimal digits ("0x10", "1e3", " 16" and "" are not numbers). */
+const DECIMAL: Record<string, RegExp> = { integer: /^-?\d+$/, number: /^-?\d+(\.\d+)?$/ };
+
+type SchemaNode = { type?: string; items?: SchemaNode; properties?: Record<string, SchemaNode> };
+
+/** The first key of the address's texts whose schema asks for a number and that is not written in digits. */
+function notDecimal(schema: SchemaNode, data: unknown): string | undefined {
+  if (!data || typeof data !== 'object' || !schema.properties) return undefined;
+  for (const [key, value] of Object.entries(data)) {
+    const property = schema.properties[key];
+    const pattern = DECIMAL[property?.type ?? ''] ?? DECIMAL[property?.items?.type ?? ''];
+    if (!pattern) continue;
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    if (values.some((v) => typeof v === 'string' && !pattern.test(v))) return key;
+  }
+  return undefined;
+}
+
 type Validator = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null };
 
-function addressValidator(compiled: ValidateFunction): Validator {
+function addressValidator(schema: SchemaNode, compiled: ValidateFunction): Validator {
   const validate: Validator = (data) => {
-    if (!compiled(data)) {
+    // Read before the validator turns the texts into numbers.
+    const written = notDecimal(schema, data);
+    if (written === undefined && !compiled(data)) {
       validate.errors = compiled.errors;
       return false;
     }
-    const key = nonFinite(data);
+    const key = written ?? nonFinite(data);
     if (key === undefined) return true;
     validate.errors = [
       {
@@ -64,4 +84,4 @@ function addressValidator(compiled: ValidateFunction): Validator {
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) =>
   httpPart === 'body'
     ? forBody.compile(schema as object)
-    : addressValidator(forAddress.compile(schema as object));
+    : addressValidator(schema as SchemaNode, forAddress.compile(schema as object));

@@ -1,4 +1,7 @@
 import type { TestContext } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { openDb, type Db } from '../lib/db.js';
@@ -75,3 +78,27 @@ export const envoyer = (
 
 export const post = (app: FastifyInstance, url: string, payload: unknown, compte?: CompteTest) =>
   envoyer(app, 'POST', url, payload, compte);
+
+/**
+ * Two back offices on one database file, as two server processes would be (each its own connection), and a
+ * plain connection to the file, as a sqlite client would write. Removed when the test ends.
+ */
+export async function surUnFichier(
+  t: TestContext,
+): Promise<{ app: FastifyInstance; autreApp: FastifyInstance; db: Db; brut: Db }> {
+  const folder = mkdtempSync(join(tmpdir(), 'backoffice-'));
+  const file = join(folder, 'backoffice.sqlite');
+  const settings = readSettings({ BACKOFFICE_DB: file });
+  const db = openDb(file);
+  const app = await buildApp({ db, settings });
+  const autreDb = openDb(file);
+  const autreApp = await buildApp({ db: autreDb, settings });
+  const brut = openDb(file);
+  t.after(async () => {
+    await app.close();
+    await autreApp.close();
+    for (const c of [db, autreDb, brut]) c.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return { app, autreApp, db, brut };
+}

@@ -8,7 +8,7 @@ import { openDb } from '../lib/db.js';
 import { readSettings } from '../lib/settings.js';
 import { basic, build, buildWithDb, CLAIRE, envoyer, get, post } from './helper.js';
 
-test('numbers that are not finite are refused with a French 400 on paged routes and path ids', async (t) => {
+test('numbers of the address not written in decimal digits, or not finite, are refused with a French 400', async (t) => {
   const app = await build(t);
   const paged: [method: 'GET' | 'POST', path: string][] = [
     ['GET', '/stock/programmes'],
@@ -19,7 +19,7 @@ test('numbers that are not finite are refused with a French 400 on paged routes 
     ['POST', '/ventes/dossiers'],
     ['GET', '/utilisateur/notifications'],
   ];
-  const forms = ['Infinity', '-Infinity', '1e400', 'NaN'];
+  const forms = ['Infinity', '-Infinity', '1e400', 'NaN', '0x10', '1e1', '0b1', '%2016', ''];
   for (const [method, path] of paged) {
     for (const form of forms) {
       for (const query of [`limite=${form}`, `index=${form}`]) {
@@ -40,11 +40,16 @@ test('numbers that are not finite are refused with a French 400 on paged routes 
     '/ventes/dossiers/1e400/reservation/1',
     '/clients/foyers_fiscaux/Infinity/actions',
     '/artefacts/documents/1e400/contenu',
+    '/stock/programmes/0x1',
+    '/stock/programmes/dernier/1e1',
   ]) {
     const res = await get(app, path);
     assert.equal(res.statusCode, 400, path);
     assert.match(res.json().message, /n'a pas le format attendu\.$/, path);
   }
+  const decimal = await get(app, '/stock/programmes?index=010&limite=2');
+  assert.equal(decimal.statusCode, 200);
+  assert.equal(decimal.json().length, 2, 'leading zeros are still decimal');
   // A JSON number too large for a double reads as Infinity: refused by the body's schema as well.
   const res = await app.inject({
     method: 'POST',

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,8 +68,8 @@ test('bad requests answer 400 (414 for an overlong address) with a French messag
     ...['/stock/programmes', '/clients', '/stock/options', '/ventes/dossiers'].map(
       (url) =>
         [
-          `index 1e20 on ${url}`,
-          () => post(app, `${url}?index=1e20&limite=5`, null),
+          `index 10^20 on ${url}`,
+          () => post(app, `${url}?index=100000000000000000000&limite=5`, null),
           400,
           /L'index de la page ne peut dépasser/,
         ] as [string, () => ReturnType<typeof get>, number, RegExp],
@@ -236,6 +237,7 @@ test('a wrong setting stops the start with a message naming the variable', () =>
     ['BACKOFFICE_REQUEST_TIMEOUT', '0'],
     ['BACKOFFICE_HEADERS_TIMEOUT', '60'],
     ['BACKOFFICE_MAX_CONNECTIONS', 'beaucoup'],
+    ['BACKOFFICE_APP_DIR', fileURLToPath(import.meta.url)],
   ]) {
     assert.throws(
       () => readSettings({ [name]: value }),
@@ -247,20 +249,51 @@ test('a wrong setting stops the start with a message naming the variable', () =>
   assert.equal(readSettings({ LOG_LEVEL: 'INFO' }).logLevel, 'info');
 });
 
-test('the server started with a wrong setting prints one line naming it and exits with 1', async () => {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('../main.ts', import.meta.url))],
-    {
-      env: { ...process.env, BACKOFFICE_DB: tmpdir(), PORT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+test('the server started with a wrong setting prints one line naming it and exits with 1', async (t) => {
+  const cases: [name: string, env: NodeJS.ProcessEnv, line: RegExp][] = [
+    ['a database that is a folder', { BACKOFFICE_DB: tmpdir() }, /BACKOFFICE_DB=.* is a folder/],
+    [
+      'the app folder that is a file',
+      { BACKOFFICE_APP_DIR: fileURLToPath(import.meta.url) },
+      /BACKOFFICE_APP_DIR=.* is a file/,
+    ],
+    [
+      'a database under a file',
+      { BACKOFFICE_DB: join(fileURLToPath(import.meta.url), 'x', 'db.sqlite') },
+      /BACKOFFICE_DB=.* cannot be opened: ENOTDIR/,
+    ],
+  ];
+  // A folder no one can create in, where a recursive creation retried for ever.
+  if (existsSync('/proc/self/fd')) {
+    cases.push([
+      'a database under an unreachable folder',
+      { BACKOFFICE_DB: '/proc/self/fd/x/db.sqlite' },
+      /BACKOFFICE_DB=.* cannot be opened: /,
+    ]);
+  }
+  await Promise.all(
+    cases.map(([name, env, line]) =>
+      t.test(name, async () => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', fileURLToPath(new URL('../main.ts', import.meta.url))],
+          {
+            env: { ...process.env, PORT: '0', ...env },
+            stdio: ['ignore', 'pipe', 'pipe'],
+            // A start that hangs is ended rather than left running.
+            timeout: 20_000,
+            killSignal: 'SIGKILL',
+          },
+        );
+        let err = '';
+        child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
+        const [code] = (await once(child, 'exit')) as [number];
+        assert.equal(code, 1);
+        const lines = err.trim().split('\n');
+        assert.equal(lines.length, 1, err);
+        assert.match(lines[0]!, /^The back office cannot start: /);
+        assert.match(lines[0]!, line);
+      }),
+    ),
   );
-  let err = '';
-  child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
-  const [code] = (await once(child, 'exit')) as [number];
-  assert.equal(code, 1);
-  const lines = err.trim().split('\n');
-  assert.equal(lines.length, 1, err);
-  assert.match(lines[0]!, /^The back office cannot start: BACKOFFICE_DB=.* is a folder/);
 });

@@ -194,6 +194,22 @@ test('the data check refuses with a message and the reasons in exceptionMessage'
     assert.ok(res.json().message, nom);
     assert.match(res.json().exceptionMessage, motif, nom);
   }
+  // Texts with nothing visible, or that could not be stored as sent, are refused before any rule.
+  const textes: [string, Record<string, unknown>, string][] = [
+    ['a lone NUL', personne('\u0000'), 'Le nom'],
+    ['a zero-width space', personne('\u200B'), 'Le nom'],
+    ['format characters and spaces', personne(' \u2060\uFEFF '), 'Le nom'],
+    ['a lone surrogate', personne('Durand', { prenom: 'L\uD800o' }), 'Le prénom'],
+    ['a control character', personne('Du\u0007rand'), 'Le nom'],
+    ['a NUL in the e-mail', personne('Durand', { email: 'a\u0000@x.fr' }), "L'adresse email"],
+  ];
+  for (const [cas, payload, champ] of textes) {
+    const res = await post(app, '/clients/foyers_fiscaux/creer', payload);
+    assert.equal(res.statusCode, 400, cas);
+    assert.equal(res.json().message, `${champ} n'a pas le format attendu.`, cas);
+  }
+  const emoji = await post(app, '/clients/foyers_fiscaux/verifier_donnee', personne('Lê 🏠'));
+  assert.equal(emoji.statusCode, 200, 'a pair of surrogates is one character');
   const malforme = await app.inject({
     method: 'POST',
     url: '/clients/foyers_fiscaux/verifier_donnee',

@@ -25,4 +25,8 @@ export const schema = `
     expire_le INTEGER NOT NULL        -- epoch ms
   );
   CREATE INDEX IF NOT EXISTS session_tokens_expire ON session_tokens (expire_le);
+  -- A new password ends every session opened before it, whoever writes it (the back office or a sqlite client).
+  CREATE TRIGGER IF NOT EXISTS session_tokens_mot_de_passe AFTER UPDATE OF mot_de_passe ON vendeurs
+    WHEN NEW.mot_de_passe IS NOT OLD.mot_de_passe
+    BEGIN DELETE FROM session_tokens WHERE vendeur_id = NEW.id; END;
 `;

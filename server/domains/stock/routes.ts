@@ -116,6 +116,7 @@ function programmeReader(db: Db) {
      WHERE programme_id IN (SELECT value FROM json_each(?)) ORDER BY programme_id, ordre`,
   );
   const read = (ids: number[]) => {
+    versionSommaires(db);
     const missing = ids.filter((id) => !kept.has(id));
     if (missing.length) {
       const json = JSON.stringify(missing);

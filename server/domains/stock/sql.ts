@@ -136,9 +136,34 @@ export function suivreDisponibilite(db: Db, lotId: number, sousOption: boolean):
   s.statut.run(statut, lotId);
   s.compte.run({ programme: lot.programme_id, typologie: lot.typologie });
   sommaires.get(db)?.delete(lot.programme_id);
-  versions.set(db, versionSommaires(db) + 1);
+  versions.set(db, (versions.get(db) ?? 0) + 1);
 }
 
 /** Goes up whenever a summary is dropped: a page serialised under an older one is serialised again. */
 const versions = new WeakMap<Db, number>();
-export const versionSommaires = (db: Db) => versions.get(db) ?? 0;
+export function versionSommaires(db: Db): number {
+  suivreAutresConnexions(db);
+  return versions.get(db) ?? 0;
+}
+
+const versionsVues = new WeakMap<Db, { lire: () => unknown; vue: unknown }>();
+/**
+ * This connection's own writes drop the summaries they change (`suivreDisponibilite`); a commit by another
+ * connection (a second back office process on the file, a plain sqlite client) may have changed any lot, and
+ * `data_version` tells it: every summary is then read again.
+ */
+function suivreAutresConnexions(db: Db): void {
+  let vues = versionsVues.get(db);
+  if (!vues) {
+    const statement = db.prepare('PRAGMA data_version').pluck();
+    vues = { lire: () => statement.get(), vue: undefined };
+    versionsVues.set(db, vues);
+  }
+  const vue = vues.lire();
+  if (vue === vues.vue) return;
+  if (vues.vue !== undefined) {
+    sommaires.get(db)?.clear();
+    versions.set(db, (versions.get(db) ?? 0) + 1);
+  }
+  vues.vue = vue;
+}

@@ -1,7 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { COMPTES, basic, build, buildWithDb, get, post } from '../../test/helper.js';
+import {
+  CLAIRE,
+  COMPTES,
+  basic,
+  build,
+  buildWithDb,
+  get,
+  post,
+  surUnFichier,
+} from '../../test/helper.js';
 import { PAGES_AGE_MAX_MS, PAGES_OCTETS_MAX, pagesEnCache } from './sql.js';
 
 interface Sommaire {
@@ -374,4 +383,54 @@ test('the list pages kept stay within their byte bound and age, whatever criteri
   const res = await post(app, '/stock/programmes?index=0&limite=100', criteres);
   assert.equal(res.statusCode, 200);
   assert.ok(pages.size < kept);
+});
+
+test("a programme's available lots follow writes by another server on the file and by a plain client", async (t) => {
+  const { app, autreApp, brut } = await surUnFichier(t);
+  const espace = brut.prepare('SELECT id FROM espaces WHERE code = ?').pluck().get(CLAIRE.espace);
+  const lot = brut
+    .prepare(
+      `SELECT l.id, l.programme_id AS programme, l.typologie FROM lots l
+       JOIN programmes p ON p.id = l.programme_id
+       WHERE p.espace_id = ? AND l.statut = 'disponible' AND l.peut_option = 1
+         AND (SELECT count(*) FROM lots m WHERE m.programme_id = l.programme_id
+              AND m.typologie = l.typologie AND m.statut = 'disponible') >= 3
+       ORDER BY l.id LIMIT 1`,
+    )
+    .get(espace) as { id: number; programme: number; typologie: string };
+  const disponibles = async () => {
+    const detail = (await get(app, `/stock/programmes/${lot.programme}`)).json() as Sommaire;
+    const page = (await get(app, '/stock/programmes?index=0&limite=100')).json() as Sommaire[];
+    const compte = (p: Sommaire | undefined) =>
+      p?.typologies.find((ty) => ty.libelle === lot.typologie)?.nombre;
+    return [compte(detail), compte(page.find((p) => p.id === lot.programme))];
+  };
+  const [avant] = (await disponibles()) as [number];
+  assert.deepEqual(await disponibles(), [avant, avant]);
+
+  // An option placed through the other server turns the lot to under option.
+  const init = await get(autreApp, `/stock/option/${lot.id}/initialiser`);
+  const foyer = brut
+    .prepare(
+      'SELECT f.id FROM foyers_fiscaux f JOIN vendeurs v ON v.id = f.vendeur_id WHERE v.email = ? LIMIT 1',
+    )
+    .pluck()
+    .get(CLAIRE.email);
+  const option = await post(autreApp, '/stock/option/creer', {
+    ...(init.json() as object),
+    client: { id: foyer, nom: 'X' },
+    clientType: 0,
+  });
+  assert.equal(option.statusCode, 200, option.body);
+  assert.deepEqual(await disponibles(), [avant - 1, avant - 1]);
+
+  // A plain client marks another lot of the typology sold.
+  brut.exec(`UPDATE lots SET statut = 'vendu' WHERE id = (SELECT id FROM lots
+    WHERE programme_id = ${lot.programme} AND typologie = '${lot.typologie}' AND statut = 'disponible' LIMIT 1)`);
+  brut
+    .prepare(
+      `UPDATE programme_typologies SET nombre = nombre - 1 WHERE programme_id = ? AND libelle = ?`,
+    )
+    .run(lot.programme, lot.typologie);
+  assert.deepEqual(await disponibles(), [avant - 2, avant - 2]);
 });
