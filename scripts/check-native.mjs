@@ -1,5 +1,5 @@
-// CI check of the native projects, run after `npm run build`: syncs them with the Capacitor CLI (which
-// needs Node 22, taken from the npm registry), then fails when
+// CI check of the native projects, run after `npm run build`: syncs them with the project's Capacitor
+// CLI, then fails when
 //   - a Capacitor plugin among the dependencies of package.json is not wired into android/ or ios/,
 //   - the iOS privacy manifest is missing, outside the App target's resources, or lacks a required-reason
 //     API that a plugin's README asks for,
@@ -38,7 +38,7 @@ if (!process.argv.includes('--no-sync')) {
     console.error('check-native: no web build in dist/app/browser: run `npm run build` first');
     process.exit(1);
   }
-  run('npx', ['-y', '-p', 'node@22', '-c', 'cap sync']);
+  run('npx', ['cap', 'sync']);
 }
 
 /** The dependencies that are Capacitor plugins, with the platforms each one has native code for. */
@@ -277,7 +277,7 @@ if (status.status !== 0) {
   problems.push(
     'the sync left the native projects different from what is committed:\n' +
       status.stdout.trimEnd() +
-      '\n  (run `npm run build`, `npx -y -p node@22 -c "cap sync"` and commit, or ignore what is generated)',
+      '\n  (run `npm run build`, `npx cap sync` and commit, or ignore what is generated)',
   );
 }
 
