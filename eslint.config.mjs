@@ -17,6 +17,7 @@ export default defineConfig(
       'dist/',
       '.angular/',
       'node_modules/',
+      '.node/',
       'coverage/',
       'out-tsc/',
       'data/',

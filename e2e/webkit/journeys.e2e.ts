@@ -237,7 +237,7 @@ test(
       await lotsDuPremierProgramme(s);
       await s.tap({ css: 'ion-card.lot ion-card-title button, ion-card.lot button' });
       await s.find({ css: 'app-entete-stock' });
-      await s.until('the lot at rest', auRepos);
+      await ecran(s, 'Détail du lot');
       await s.tap(bouton('Partager la fiche du lot'));
       // Making the document takes a while on a busy machine (its code comes at the first share).
       await s
@@ -382,7 +382,7 @@ test('a simulation calculated with a rate typed "3,2"', { skip: missing }, async
     await lotsDuPremierProgramme(s);
     await dansUnLot(s, 'Simulation');
     await s.find({ css: 'form ion-card' });
-    await s.until('the form at rest', auRepos);
+    await ecran(s, 'Approche');
     await s.type({ champ: 'Revenu net imposable' }, '52000');
     await s.type({ champ: 'Taux' }, '3,2');
     await s.tap(bouton('Calculer'));

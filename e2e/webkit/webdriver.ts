@@ -219,6 +219,19 @@ function espionner(): void {
     requetes: [] as Requete[],
   };
   w.__essai = etat;
+  // The app's requests, by fetch (Angular's default) or by XMLHttpRequest.
+  const chercher = window.fetch.bind(window);
+  window.fetch = (entree: RequestInfo | URL, init?: RequestInit) => {
+    const adresse =
+      typeof entree === 'string' ? entree : entree instanceof URL ? entree.href : entree.url;
+    const methode = init?.method ?? (entree instanceof Request ? entree.method : 'GET');
+    etat.requetes.push({
+      methode,
+      adresse,
+      corps: typeof init?.body === 'string' ? init.body : null,
+    });
+    return chercher(entree, init);
+  };
   const ouvrir = XMLHttpRequest.prototype.open;
   const envoyer = XMLHttpRequest.prototype.send;
   const enCours = new WeakMap<XMLHttpRequest, Requete>();
