@@ -29,11 +29,30 @@ after(async () => {
   await backOffice?.stop();
 });
 
-/** A phone-wide window, closed after the test. */
-async function phone(t: { after(fn: () => Promise<void>): void }): Promise<Session> {
-  const session = await Session.open(driver, 390, 844);
-  t.after(() => session.close());
-  return session;
+/** WebKit's browser gone in the middle of a journey (its process died): not a fault of the app's. */
+const navigateurParti = (e: unknown) => /invalid session id|no such window/i.test(String(e));
+
+/**
+ * Runs a journey in a phone-wide window, closed after it; a failure saves the window's picture. A journey
+ * whose browser went away under it (it happens on a loaded machine) is run once more in a new window;
+ * any other failure is the journey's.
+ */
+async function enWebKit(
+  t: { name: string; diagnostic(message: string): void },
+  etapes: (s: Session) => Promise<void>,
+): Promise<void> {
+  for (let essai = 1; ; essai++) {
+    const s = await Session.open(driver, 390, 844);
+    try {
+      await s.withScreenshot(t, () => etapes(s));
+      return;
+    } catch (e) {
+      if (essai > 1 || !navigateurParti(e)) throw e;
+      t.diagnostic(`WebKit's browser went away (${String(e)}): the journey runs again`);
+    } finally {
+      await s.close().catch(() => undefined);
+    }
+  }
 }
 
 const bouton = (texte: string, dans?: Cible['dans']): Cible => ({
@@ -192,8 +211,7 @@ test(
   'sign-in, every menu screen drawn with nothing left loading, and sign-out',
   { skip: missing },
   async (t) => {
-    const s = await phone(t);
-    await s.withScreenshot(t, async () => {
+    await enWebKit(t, async (s) => {
       await seConnecter(s);
       for (const entree of MENU) {
         await menu(s, entree);
@@ -214,19 +232,25 @@ test(
   'a programme, a lot and its sheet downloaded; the filter narrows the stock',
   { skip: missing },
   async (t) => {
-    const s = await phone(t);
-    await s.withScreenshot(t, async () => {
+    await enWebKit(t, async (s) => {
       await seConnecter(s);
       await lotsDuPremierProgramme(s);
       await s.tap({ css: 'ion-card.lot ion-card-title button, ion-card.lot button' });
       await s.find({ css: 'app-entete-stock' });
       await s.until('the lot at rest', auRepos);
       await s.tap(bouton('Partager la fiche du lot'));
-      // Making the document takes a while on a busy machine (its code and font come at the first share).
-      await s.until({ what: 'a download', ms: 90_000 }, () => {
-        const w = window as unknown as { __essai?: { telechargements: { debut: string }[] } };
-        return !!w.__essai?.telechargements[0]?.debut;
-      });
+      // Making the document takes a while on a busy machine (its code comes at the first share).
+      await s
+        .until({ what: 'a download', ms: 60_000 }, () => {
+          const w = window as unknown as { __essai?: { telechargements: { debut: string }[] } };
+          return !!w.__essai?.telechargements[0]?.debut;
+        })
+        .catch(async (e: unknown) => {
+          const requetes = (await s.requests()).map((r) => `${r.methode} ${r.adresse}`);
+          throw new Error(
+            `${String(e)}; errors: ${JSON.stringify(await s.errors())}; last requests: ${JSON.stringify(requetes.slice(-5))}`,
+          );
+        });
       const [fiche] = await s.downloads();
       assert.match(fiche.nom, /\.pdf$/);
       assert.equal(fiche.type, 'application/pdf');
@@ -287,8 +311,7 @@ test(
   'an option for a client created in the person form, then cancelled in the option list',
   { skip: missing },
   async (t) => {
-    const s = await phone(t);
-    await s.withScreenshot(t, async () => {
+    await enWebKit(t, async (s) => {
       await seConnecter(s);
       await lotsDuPremierProgramme(s);
       await dansUnLot(s, 'Option');
@@ -354,8 +377,7 @@ test(
 );
 
 test('a simulation calculated with a rate typed "3,2"', { skip: missing }, async (t) => {
-  const s = await phone(t);
-  await s.withScreenshot(t, async () => {
+  await enWebKit(t, async (s) => {
     await seConnecter(s);
     await lotsDuPremierProgramme(s);
     await dansUnLot(s, 'Simulation');
