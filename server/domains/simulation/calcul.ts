@@ -620,33 +620,40 @@ function perimer(reports: { annee: number }[], annee: number, duree: number) {
   }
 }
 
-export function calculer(s: Simulation): Resultat {
-  const D = s.dureeSimulation;
-  const impot = (revenu: number) => impotRevenu(revenu, s.foyer, s.nombreEnfants);
-  const { montant: cout, frais, tva } = investissement(s);
+export function calculer(simulation: Simulation): Resultat {
+  const duree = simulation.dureeSimulation;
+  const impot = (revenu: number) => impotRevenu(revenu, simulation.foyer, simulation.nombreEnfants);
+  const { montant: cout, frais, tva } = investissement(simulation);
   // The contribution pays what it can of the cost; the loan the rest (none without a loan duration, which
   // `refus` turns down unless the contribution covers the cost).
-  const comptant = Math.min(s.apport, cout);
-  const pret = s.dureePret > 0 ? cout - comptant : 0;
+  const comptant = Math.min(simulation.apport, cout);
+  const pret = simulation.dureePret > 0 ? cout - comptant : 0;
   const credit = echeancier(
     pret,
-    s.dureePret,
-    s.tauxPret,
-    s.valeurAssurance,
-    D + 1,
-    s.assietteAssurance,
+    simulation.dureePret,
+    simulation.tauxPret,
+    simulation.valeurAssurance,
+    duree + 1,
+    simulation.assietteAssurance,
   );
-  const reductionsAnnuelles = reductions(s);
-  const amortissementsAnnuels = amortissements(s);
-  const meuble = REGIMES_MEUBLES.has(s.fiscalite);
-  const zone = plafonneLoyer(s.fiscalite) && s.zone && s.surface ? s.zone : null;
+  const reductionsAnnuelles = reductions(simulation);
+  const amortissementsAnnuels = amortissements(simulation);
+  const meuble = REGIMES_MEUBLES.has(simulation.fiscalite);
+  const zone =
+    plafonneLoyer(simulation.fiscalite) && simulation.zone && simulation.surface
+      ? simulation.zone
+      : null;
   const loyerMensuel = zone
-    ? Math.min(s.loyerMensuel, plafondLoyer(zone, s.surface!, s.niveauLoyer))
-    : s.loyerMensuel;
+    ? Math.min(
+        simulation.loyerMensuel,
+        plafondLoyer(zone, simulation.surface!, simulation.niveauLoyer),
+      )
+    : simulation.loyerMensuel;
 
-  const R = s.montantRevenuAnnuelNet;
-  const RF = s.montantRevenuFoncierAnnuelNet;
-  const impotSans = impot(R + RF) + PRELEVEMENTS_SOCIAUX * Math.max(RF, 0);
+  const revenuDuFoyer = simulation.montantRevenuAnnuelNet;
+  const revenuFoncier = simulation.montantRevenuFoncierAnnuelNet;
+  const impotSans =
+    impot(revenuDuFoyer + revenuFoncier) + PRELEVEMENTS_SOCIAUX * Math.max(revenuFoncier, 0);
 
   let economie = 0;
   let surcout = 0;
@@ -663,19 +670,19 @@ export function calculer(s: Simulation): Resultat {
   const reportsGlobaux: { montant: number; annee: number }[] = [];
   /** The investor's net outlay of each year (negative when the year brings in more than it costs). */
   const sorties: number[] = [];
-  for (let a = 0; a < D; a++) {
-    const loyer = loyerMensuel * 12 * Math.pow(1 + REVALORISATION, a);
+  for (let annee = 0; annee < duree; annee++) {
+    const loyer = loyerMensuel * 12 * Math.pow(1 + REVALORISATION, annee);
     const charges = loyer * TAUX_CHARGES;
-    const ligne = credit.lignes[a]!;
+    const ligne = credit.lignes[annee]!;
     let ir: number;
     let ps: number;
     let economieImputation = 0;
     if (meuble) {
       // Micro-BIC: half the rent is taxed, with the investor's other property income; its levies are the
       // furnished letting's.
-      ir = impot(R + RF + loyer * PART_IMPOSABLE_MEUBLE);
+      ir = impot(revenuDuFoyer + revenuFoncier + loyer * PART_IMPOSABLE_MEUBLE);
       ps =
-        PRELEVEMENTS_SOCIAUX * Math.max(RF, 0) +
+        PRELEVEMENTS_SOCIAUX * Math.max(revenuFoncier, 0) +
         PRELEVEMENTS_SOCIAUX_MEUBLE * loyer * PART_IMPOSABLE_MEUBLE;
     } else {
       // Actual-cost scheme of property income (CGI art. 28 to 31): rents less costs, loan interest and
@@ -684,12 +691,12 @@ export function calculer(s: Simulation): Resultat {
       // amortisation; the interest and amortisation they leave are carried forward, and the rest of the
       // deficit goes against the overall income up to 10 700 €, its excess carried forward too. Carried
       // deficits go against the property income of the next ten years, oldest first.
-      const revenus = RF + loyer;
+      const revenus = revenuFoncier + loyer;
       const interets = ligne.interets + ligne.assurance;
-      const amortissement = amortissementsAnnuels[a] ?? 0;
+      const amortissement = amortissementsAnnuels[annee] ?? 0;
       amortis += amortissement;
-      perimer(reports, a, DUREE_REPORT_DEFICIT);
-      perimer(reportsGlobaux, a, DUREE_REPORT_DEFICIT_GLOBAL);
+      perimer(reports, annee, DUREE_REPORT_DEFICIT);
+      perimer(reportsGlobaux, annee, DUREE_REPORT_DEFICIT_GLOBAL);
       let imposable = 0;
       let imputeGlobal = 0;
       const resultat = revenus - interets - amortissement - charges;
@@ -700,20 +707,20 @@ export function calculer(s: Simulation): Resultat {
         const partAmortissement = Math.max(amortissement - Math.max(revenus - interets, 0), 0);
         const partAutres = -resultat - partInterets - partAmortissement;
         imputeGlobal = Math.min(partAutres, PLAFOND_DEFICIT_FONCIER);
-        reports.push({ montant: -resultat - imputeGlobal, annee: a });
+        reports.push({ montant: -resultat - imputeGlobal, annee });
       }
       // An overall income below the deficit set against it leaves an overall deficit, carried forward six
       // years against the overall income.
-      const revenuGlobal = R + imposable - imputeGlobal;
+      const revenuGlobal = revenuDuFoyer + imposable - imputeGlobal;
       let revenuNet = 0;
-      if (revenuGlobal < 0) reportsGlobaux.push({ montant: -revenuGlobal, annee: a });
+      if (revenuGlobal < 0) reportsGlobaux.push({ montant: -revenuGlobal, annee });
       else revenuNet = imputerReports(reportsGlobaux, revenuGlobal);
       ir = impot(revenuNet);
       ps = PRELEVEMENTS_SOCIAUX * imposable;
       if (imputeGlobal > 0) economieImputation = impot(revenuNet + imputeGlobal) - ir;
     }
     economiesImputation.push(economieImputation);
-    const reduction = reductionsAnnuelles[a] ?? 0;
+    const reduction = reductionsAnnuelles[annee] ?? 0;
     reductionTheorique += reduction;
     // A reduction comes off the year's income tax only, and what exceeds it is not carried forward
     // (CGI art. 199 novovicies).
@@ -734,13 +741,14 @@ export function calculer(s: Simulation): Resultat {
   // Sold at the end of year D, at its value then, less the capital-gains tax and the capital still owed. A
   // serviced residence is sold with its lease to its operator, a transfer that keeps the VAT recovered
   // without any adjustment (CGI art. 257 bis).
-  const valeurFinale = (s.montantBien + s.montantTravaux) * Math.pow(1 + REVALORISATION, D);
+  const valeurFinale =
+    (simulation.montantBien + simulation.montantTravaux) * Math.pow(1 + REVALORISATION, duree);
   const impotVente = impotPlusValue(
     valeurFinale,
-    prixNetDeTVA(s),
+    prixNetDeTVA(simulation),
     frais,
-    s.montantTravaux,
-    D,
+    simulation.montantTravaux,
+    duree,
     amortis,
   );
   // What the sale takes back (BOI-IR-RICI-360-40-10): a reduction whose commitment is not over, all of it,
@@ -748,42 +756,42 @@ export function calculer(s: Simulation): Resultat {
   // tax saved by a property deficit set against the overall income in a year less than three years before.
   const engagement = reductionsAnnuelles.length;
   const repriseReductions =
-    engagement <= D
+    engagement <= duree
       ? 0
       : somme(
           reductionsImputees.slice(
-            engagement > DUREE_ENGAGEMENT_INITIAL && D >= DUREE_ENGAGEMENT_INITIAL
+            engagement > DUREE_ENGAGEMENT_INITIAL && duree >= DUREE_ENGAGEMENT_INITIAL
               ? DUREE_ENGAGEMENT_INITIAL
               : 0,
           ),
         );
   const repriseDeficits = somme(
-    economiesImputation.slice(Math.max(D - DUREE_MAINTIEN_LOCATION, 0)),
+    economiesImputation.slice(Math.max(duree - DUREE_MAINTIEN_LOCATION, 0)),
   );
   const reprise = repriseReductions + repriseDeficits;
-  const restantDu = credit.lignes[D - 1]?.restant ?? pret;
+  const restantDu = credit.lignes[duree - 1]?.restant ?? pret;
   const capitalDisponible = valeurFinale - impotVente - reprise - restantDu;
-  const apres = credit.lignes[D]!;
-  const loyerApres = loyerMensuel * 12 * Math.pow(1 + REVALORISATION, D);
+  const apres = credit.lignes[duree]!;
+  const loyerApres = loyerMensuel * 12 * Math.pow(1 + REVALORISATION, duree);
   const revenusAnnuels =
     loyerApres * (1 - TAUX_CHARGES) - (apres.capital + apres.interets + apres.assurance);
   const epargne = comptant + totalSorties;
   const flux = [-comptant, ...sorties.map((x) => -x)];
-  flux[D] = flux[D]! + capitalDisponible;
+  flux[duree] = flux[duree]! + capitalDisponible;
   const rendement = tauxRendementInterne(flux);
   // The tax saved for good: what the sale takes back was never the investor's.
   const economieAcquise = economie - reprise;
 
   return {
     montantInvestissement: arrondi(cout),
-    montantBien: arrondi(s.montantBien),
+    montantBien: arrondi(simulation.montantBien),
     montantFraisActeBien: arrondi(frais),
     montantPret: arrondi(pret),
     montantMensualite: arrondi(credit.mensualite),
     montantReductionImpot: arrondi(reductionTheorique),
     montantEconomieImpot: arrondi(economieAcquise),
     montantSurcoutsImpot: arrondi(surcout),
-    montantEffortMoyenMensuel: arrondi(D > 0 ? totalSorties / (12 * D) : 0),
+    montantEffortMoyenMensuel: arrondi(duree > 0 ? totalSorties / (12 * duree) : 0),
     // What the dwelling costs the investor over the simulation: the cost net of VAT, the loan's interest and
     // insurance until the sale, the tax it adds, less the tax it saves for good.
     montantPrixRevient: arrondi(cout + coutCredit + surcout - economieAcquise),
