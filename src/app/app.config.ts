@@ -5,10 +5,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { API_JOURNAL_CHEMINS, API_SILENCE_MAX_MS } from '../providers/api/api';
 import { responseHttpInterceptor } from '../providers/interceptors/response-http.interceptor';
 import { providePlatform } from '../providers/platform/providers';
 import { SCREEN_TABLE } from '../providers/navigation/screens';
-import { MAPS_KEY } from './global';
+import { BUILD_RELEASE } from './config.generated';
+import { MAPS_KEY, SILENCE_MAX_MS } from './global';
 import { provideIonic } from './ionic';
 import { SCREENS } from './screens';
 
@@ -21,5 +23,9 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([responseHttpInterceptor])),
     providePlatform(MAPS_KEY),
     { provide: SCREEN_TABLE, useValue: SCREENS },
+    // The build's silence limit, and no request path in the device log of a release build (paths carry
+    // what sellers search for: clients' names, phone numbers).
+    { provide: API_SILENCE_MAX_MS, useValue: SILENCE_MAX_MS },
+    { provide: API_JOURNAL_CHEMINS, useValue: !BUILD_RELEASE },
   ],
 };

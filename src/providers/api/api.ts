@@ -19,8 +19,6 @@ import {
   timeout,
   TimeoutError,
 } from 'rxjs';
-import { BUILD_RELEASE } from '../../app/config.generated';
-import { SILENCE_MAX_MS } from '../../app/global';
 import { Auth } from '../auth/auth';
 import { SANS_EVENEMENT } from '../interceptors/response-http.interceptor';
 import { APP_INFO } from '../platform/app-info';
@@ -37,20 +35,20 @@ export const MESSAGE_SANS_ENVIRONNEMENT =
 /**
  * How long a call may go without a sign of life (its response headers, then each piece of its body) before
  * it is abandoned as if the network had failed: a phone on a dead network or behind a captive portal would
- * otherwise wait for good.
+ * otherwise wait for good. The app gives the build's own limit (`silenceMaxMs` of its configuration).
  */
 export const API_SILENCE_MAX_MS = new InjectionToken<number>('API_SILENCE_MAX_MS', {
   providedIn: 'root',
-  factory: () => SILENCE_MAX_MS,
+  factory: () => 30_000,
 });
 
 /**
- * Whether `get` writes each path to the console log, as a developer reading the device log expects. Not in
- * a release build: paths carry what sellers search for (clients' names, phone numbers).
+ * Whether `get` writes each path to the console log, as a developer reading the device log expects. The app
+ * turns it off in a release build: paths carry what sellers search for (clients' names, phone numbers).
  */
 export const API_JOURNAL_CHEMINS = new InjectionToken<boolean>('API_JOURNAL_CHEMINS', {
   providedIn: 'root',
-  factory: () => !BUILD_RELEASE,
+  factory: () => true,
 });
 
 /** Headers of a request, in the order they are sent. */
