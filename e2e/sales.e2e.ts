@@ -85,16 +85,23 @@ for (const [vue, options] of [
       // A wide screen shows more than the first page at once and asks for the next ones: the count is read
       // once the screen is full and the last page drawn.
       await page.waitForLoadState('networkidle');
-      await page.waitForFunction(() => {
-        const front = [
-          ...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)'),
-        ].at(-1);
-        const tenus = /\((\d+) sur/.exec(front?.querySelector('ion-title')?.textContent ?? '')?.[1];
-        return Number(tenus) === front?.querySelectorAll('ion-card:not(.echec)').length;
-      });
-      const montres = await cards(page).count();
+      // The title and the cards are read together: a next page may still arrive after the network has
+      // gone quiet once, when the first pages do not fill the screen.
+      const { titre, montres } = await page
+        .waitForFunction(() => {
+          const front = [
+            ...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)'),
+          ].at(-1);
+          const texte = (front?.querySelector('ion-title')?.textContent ?? '')
+            .replace(/\s+/g, ' ')
+            .trim();
+          const tenus = Number(/\((\d+) sur/.exec(texte)?.[1]);
+          const cartes = front?.querySelectorAll('ion-card:not(.echec)').length ?? 0;
+          return tenus === cartes && { titre: texte, montres: cartes };
+        })
+        .then((h) => h.jsonValue() as Promise<{ titre: string; montres: number }>);
       if (vue === 'phone') assert.equal(montres, 10);
-      assert.equal(await titleText(page), `Mes dossiers de ventes (${montres} sur ${total})`);
+      assert.equal(titre, `Mes dossiers de ventes (${montres} sur ${total})`);
       const [premiere] = requests.pages();
       assert.deepEqual(premiere.request.postDataJSON(), { statut: 3 });
       assert.deepEqual(Object.fromEntries(new URL(premiere.request.url()).searchParams), {
