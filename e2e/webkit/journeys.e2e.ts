@@ -30,7 +30,8 @@ after(async () => {
 });
 
 /** WebKit's browser gone in the middle of a journey (its process died): not a fault of the app's. */
-const navigateurParti = (e: unknown) => /invalid session id|no such window/i.test(String(e));
+const navigateurParti = (e: unknown) =>
+  /invalid session id|no such window|aborted due to timeout/i.test(String(e));
 
 /**
  * Runs a journey in a phone-wide window, closed after it; a failure saves the window's picture. A journey

@@ -20,6 +20,8 @@ const DRIVER_START_TIMEOUT_MS = 30_000;
 /** How long a wait for a state of the page lasts before the test fails. */
 const WAIT_MS = 20_000;
 const ELEMENT = 'element-6066-11e4-a52f-4f735466cecf';
+/** The longest a single WebDriver command may take (opening a browser window included). */
+const CALL_TIMEOUT_MS = 60_000;
 
 function onPath(name: string): string | undefined {
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
@@ -486,7 +488,9 @@ export class Session {
 }
 
 async function call<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+  // A driver or browser that stopped answering fails the step instead of holding the run for good.
   const response = await fetch(`${base}${path}`, {
+    signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
