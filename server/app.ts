@@ -6,11 +6,11 @@ import Fastify, {
 } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { authenticate, compareVersions, type Vendeur } from './lib/auth.js';
+import { repondreAutreOrigine } from './lib/cors.js';
 import type { Db } from './lib/db.js';
 import { HttpError } from './lib/errors.js';
 import { Reponses } from './lib/reponses.js';
@@ -186,13 +186,6 @@ export async function buildApp({
       .send({ message: 'Une erreur inattendue est survenue sur le serveur.' });
   });
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Espace', 'X-Client-Version'],
-    exposedHeaders: ['x-total-resultat'],
-  });
-
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
@@ -207,8 +200,10 @@ export async function buildApp({
     },
   });
 
-  // An app version the server no longer accepts is answered 302 on any request, without Location.
+  // Before anything else: the cross-origin headers (a preflight is answered here), then an app version the
+  // server no longer accepts, answered 302 on any request, without Location.
   app.addHook('onRequest', (request, reply, done) => {
+    if (repondreAutreOrigine(request, reply)) return;
     const version = request.headers['x-client-version'];
     if (typeof version === 'string' && compareVersions(version, settings.versionMinimale) < 0) {
       return void reply.status(302).send({
@@ -222,20 +217,21 @@ export async function buildApp({
   const deps: RouteDeps = { db, settings, reponses: new Reponses(db) };
   await app.register(async (api) => {
     api.decorateRequest('vendeur', null as never);
+    api.decorateRequest('marque', '');
+    // Every reader sees options past their due date as lapsed.
+    const signedIn = (request: FastifyRequest, vendeur: Vendeur) => {
+      request.vendeur = vendeur;
+      request.marque = appliquerEcheances(db, request.marque);
+    };
     // Without a promise when there is nothing to wait for (a token, a password checked recently).
     api.addHook('onRequest', (request, _reply, done) => {
       if (request.routeOptions.config.public) return done();
-      const signedIn = (vendeur: Vendeur) => {
-        request.vendeur = vendeur;
-        // Every reader sees options past their due date as lapsed.
-        appliquerEcheances(db);
-      };
       const vendeur = authenticate(db, request);
       if (!(vendeur instanceof Promise)) {
-        signedIn(vendeur);
+        signedIn(request, vendeur);
         return done();
       }
-      vendeur.then(signedIn).then(() => done(), done);
+      vendeur.then((v) => signedIn(request, v)).then(() => done(), done);
     });
     for (const domain of DOMAINS) await domain.routes(api, deps);
   });

@@ -1,4 +1,6 @@
 import { test } from 'node:test';
+import { createHash } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -278,4 +280,45 @@ test("guesses over unknown accounts from an office's address do not keep out its
     bureau,
   );
   assert.equal(refus.statusCode, 429);
+});
+
+test('over one kept connection, each request is signed in by the token it carries, as it stands then', async (t) => {
+  const { app, db } = await buildWithDb(t);
+  const [claire, lea] = [
+    (await signIn(app, basic(CLAIRE))).json().token as string,
+    (await signIn(app, basic(LEA))).json().token as string,
+  ];
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  t.after(() => agent.destroy());
+  const ask = (token: string, espace: string) =>
+    new Promise<{ status: number; reused: boolean }>((done, fail) => {
+      const req = request(
+        `${address}/utilisateur/preference`,
+        { agent, headers: tokenHeaders(token, espace) },
+        (res) => {
+          res.resume();
+          res.on('end', () => done({ status: res.statusCode!, reused: req.reusedSocket }));
+        },
+      );
+      req.on('error', fail).end();
+    });
+  const revoke = (token: string) =>
+    db
+      .prepare('DELETE FROM session_tokens WHERE hash = ?')
+      .run(createHash('sha256').update(token).digest('hex'));
+
+  const steps: [string, () => unknown, string, string, number][] = [
+    ["Claire's token", () => {}, claire, CLAIRE.espace, 200],
+    ["Léa's token, under Claire's espace", () => {}, lea, CLAIRE.espace, 401],
+    ["Léa's token, under hers", () => {}, lea, LEA.espace, 200],
+    ["Claire's token, revoked", () => revoke(claire), claire, CLAIRE.espace, 401],
+    ["Léa's token, revoked", () => revoke(lea), lea, LEA.espace, 401],
+  ];
+  for (const [i, [name, before, token, espace, status]] of steps.entries()) {
+    before();
+    const res = await ask(token, espace);
+    assert.equal(res.status, status, name);
+    if (i > 0) assert.ok(res.reused, `${name}: over the same connection`);
+  }
 });

@@ -17,6 +17,11 @@ export interface Vendeur {
 declare module 'fastify' {
   interface FastifyRequest {
     vendeur: Vendeur;
+    /**
+     * The database's mark (`marqueDonnees`) when the request was authenticated, before anything was read
+     * for it: what is kept under this mark is never older than the database it names.
+     */
+    marque: string;
   }
   interface FastifyContextConfig {
     /** Route answered without credentials (pictures shown by plain image tags, password reset). */
@@ -55,6 +60,22 @@ async function verifyNothing(password: string): Promise<false> {
 
 // One call, without a Hash object: this runs on every signed-in request.
 const hashToken = (token: string) => hash('sha256', token, 'hex');
+
+/**
+ * The "Authorization" value a connection sent last, with its token's hash: a connection sends the same token
+ * with each of its requests, so its hash is worked out once per connection. Held as long as the connection,
+ * whose own buffers hold that header too.
+ */
+const tokensVus = new WeakMap<object, { header: string; hash: string }>();
+function hashDuToken(request: FastifyRequest, header: string): string {
+  const connexion = request.raw.socket;
+  let vu = tokensVus.get(connexion);
+  if (vu?.header !== header) {
+    vu = { header, hash: hashToken(header.slice(6).trim()) };
+    tokensVus.set(connexion, vu);
+  }
+  return vu.hash;
+}
 
 /** Live session tokens kept per seller: a new one beyond this revokes the oldest. */
 export const MAX_TOKENS_PAR_VENDEUR = 5;
@@ -223,10 +244,12 @@ async function checkPassword(
  */
 export function authenticate(db: Db, request: FastifyRequest): Vendeur | Promise<Vendeur> {
   const state = stateOf(db);
+  request.marque = marqueDonnees(db);
   const header = request.headers.authorization ?? '';
   const espaceHeader = String(request.headers['x-espace'] ?? '').toUpperCase();
   if (header.startsWith('Token ')) {
-    return dansEspace(sessionOf(db, state, hashToken(header.slice(6).trim())), espaceHeader);
+    const row = sessionOf(state, hashDuToken(request, header), request.marque);
+    return dansEspace(row, espaceHeader);
   }
   if (!header.startsWith('Basic ')) throw unauthorized('Authentification requise.');
   // A credential checked recently, whose seller's stored hash is unchanged, costs one lookup by key.
@@ -258,9 +281,8 @@ export function authenticate(db: Db, request: FastifyRequest): Vendeur | Promise
  * written since (a token issued, trimmed or purged, a seller changed, here or by another process), the
  * same row still holds and only its expiry is checked.
  */
-function sessionOf(db: Db, state: AuthState, hash: string): VendeurRow {
+function sessionOf(state: AuthState, hash: string, marque: string): VendeurRow {
   const now = Date.now();
-  const marque = marqueDonnees(db);
   const kept = state.sessions.get(hash);
   if (kept && kept.marque === marque && kept.row.expire_le > now) return kept.row;
   const row = state.statements.byToken.get(hash, now) as

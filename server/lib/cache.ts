@@ -6,6 +6,8 @@
 export class BoundedCache<V> {
   private readonly entries = new Map<string, { value: V; bytes: number; at: number }>();
   private total = 0;
+  /** The key stored or read last: it is at the end already, and a read of it moves nothing. */
+  private dernier: string | undefined;
 
   constructor(
     readonly maxBytes: number,
@@ -29,8 +31,11 @@ export class BoundedCache<V> {
       return undefined;
     }
     // Most recently used last.
-    this.entries.delete(key);
-    this.entries.set(key, e);
+    if (key !== this.dernier) {
+      this.entries.delete(key);
+      this.entries.set(key, e);
+      this.dernier = key;
+    }
     return e.value;
   }
 
@@ -44,6 +49,7 @@ export class BoundedCache<V> {
       this.delete(k);
     }
     this.entries.set(key, { value, bytes: size, at: now });
+    this.dernier = key;
     this.total += size;
   }
 

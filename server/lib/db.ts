@@ -51,6 +51,9 @@ export function marqueDonnees(db: Db): string {
   return marque();
 }
 
+/** The part of a mark that commits by other connections move (`data_version`). */
+export const marqueAutresConnexions = (marque: string) => marque.slice(marque.indexOf(':') + 1);
+
 /** Runs `fn` in one immediate transaction: it takes the write lock first, so a read then a write never meets another writer between them. */
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();

@@ -44,7 +44,8 @@ export class Reponses {
   servir(request: FastifyRequest, reply: FastifyReply, lire: () => Lecture): FastifyReply {
     // The body as received: a parsed body may nest deeper than a serialiser's stack goes.
     const cle = `${request.vendeur.id} ${request.method} ${request.url} ${request.corpsBrut.trim()}`;
-    const marque = marqueDonnees(this.db);
+    // The request's own mark, read before anything for it: a route outside sign-in reads one now.
+    const marque = request.marque || marqueDonnees(this.db);
     const now = Date.now();
     let gardee = this.gardees.get(cle, now);
     if (!gardee || gardee.marque !== marque || now >= gardee.jusqua) {

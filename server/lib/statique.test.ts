@@ -106,7 +106,8 @@ test('files go out compressed for the clients that take it, hashed ones cached f
     assert.equal(corps.toString(), gros, String(accept));
     if (codage)
       assert.ok(res.rawPayload.length < gros.length / 4, `${codage}: ${res.rawPayload.length}`);
-    assert.equal(res.headers['vary'], 'Accept-Encoding');
+    // Every answer varies by the origin that asks (its cross-origin headers name it).
+    assert.equal(res.headers['vary'], 'Origin, Accept-Encoding');
     assert.equal(res.headers['content-type'], 'text/javascript; charset=utf-8');
     assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
   }

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BoundedCache } from './cache.js';
+import { varierSelon } from './cors.js';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -210,7 +211,7 @@ export class FichiersApp {
       .header('cache-control', cacheControl)
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
-    if (version.compresse) reply.header('vary', 'Accept-Encoding');
+    if (version.compresse) varierSelon(reply, 'Accept-Encoding');
     const nonModifie = request.headers['if-none-match']
       ?.split(',')
       .some((e) => e.trim().replace(/^W\//, '') === etag);

@@ -27,45 +27,44 @@ function ajv(options: Options): Ajv {
 const forAddress = ajv({ coerceTypes: 'array' });
 const forBody = ajv({ coerceTypes: false });
 
-/** The first key of a record whose value is a number that is not finite. */
-function nonFinite(data: unknown): string | undefined {
-  if (!data || typeof data !== 'object') return undefined;
-  for (const [key, value] of Object.entries(data)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'number' && !Number.isFinite(v))) return key;
-  }
-  return undefined;
-}
-
 /** A number of the address is written in decimal digits ("0x10", "1e3", " 16" and "" are not numbers). */
 const DECIMAL: Record<string, RegExp> = { integer: /^-?\d+$/, number: /^-?\d+(\.\d+)?$/ };
 
 type SchemaNode = { type?: string; items?: SchemaNode; properties?: Record<string, SchemaNode> };
 
-/** The first key of the address's texts whose schema asks for a number and that is not written in digits. */
-function notDecimal(schema: SchemaNode, data: unknown): string | undefined {
-  if (!data || typeof data !== 'object' || !schema.properties) return undefined;
-  for (const [key, value] of Object.entries(data)) {
-    const property = schema.properties[key];
-    const pattern = DECIMAL[property?.type ?? ''] ?? DECIMAL[property?.items?.type ?? ''];
-    if (!pattern) continue;
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'string' && !pattern.test(v))) return key;
-  }
+/** One value or each value of a list. */
+const chacune = (value: unknown, test: (v: unknown) => boolean) =>
+  Array.isArray(value) ? value.some(test) : test(value);
+
+const infini = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
+
+/** The first key of a record whose value is a number that is not finite. */
+function nonFinite(record: Record<string, unknown>): string | undefined {
+  for (const key in record) if (chacune(record[key], infini)) return key;
   return undefined;
 }
 
 type Validator = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null };
 
+/**
+ * The address's validator: the keys whose schema asks for numbers are looked at before the validator turns
+ * their texts into numbers (they must be written in digits), and every number after (it must be finite: 400
+ * digits read as Infinity).
+ */
 function addressValidator(schema: SchemaNode, compiled: ValidateFunction): Validator {
+  const tests = Object.entries(schema.properties ?? {}).flatMap(([key, property]) => {
+    const pattern = DECIMAL[property.type ?? ''] ?? DECIMAL[property.items?.type ?? ''];
+    if (!pattern) return [];
+    return [{ key, pasEnChiffres: (v: unknown) => typeof v === 'string' && !pattern.test(v) }];
+  });
   const validate: Validator = (data) => {
-    // Read before the validator turns the texts into numbers.
-    const written = notDecimal(schema, data);
+    const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
+    const written = record && tests.find((t) => chacune(record[t.key], t.pasEnChiffres))?.key;
     if (written === undefined && !compiled(data)) {
       validate.errors = compiled.errors;
       return false;
     }
-    const key = written ?? nonFinite(data);
+    const key = written ?? (record && nonFinite(record));
     if (key === undefined) return true;
     validate.errors = [
       {

@@ -31,15 +31,36 @@ test('answers 302 without Location to an outdated client version, on any request
   }
 });
 
-test('exposes the paging header to other origins', async (t) => {
+test('answers other origins: a preflight before any sign-in, and every answer naming the origin', async (t) => {
   const app = await build(t);
-  const res = await app.inject({
-    method: 'OPTIONS',
-    url: '/stock/programmes',
-    headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
-  });
-  assert.equal(res.statusCode, 204);
-  assert.match(String(res.headers['access-control-allow-headers']), /X-Espace/);
+  const origin = 'http://localhost:4200';
+  const preflight = { origin, 'access-control-request-method': 'POST' };
+  const cases: [string, 'OPTIONS' | 'POST', string, Record<string, string>, number][] = [
+    ['preflight', 'OPTIONS', '/stock/programmes', preflight, 204],
+    ['preflight to an address no route takes', 'OPTIONS', '/nulle/part', preflight, 204],
+    ['OPTIONS without a method asked', 'OPTIONS', '/stock/programmes', { origin }, 400],
+    ['OPTIONS without an origin', 'OPTIONS', '/stock/programmes', {}, 400],
+    ['a call', 'POST', '/stock/programmes?index=0&limite=1', { ...basic(), origin }, 200],
+    ['a refused call', 'POST', '/stock/programmes?index=0&limite=1', { origin }, 401],
+  ];
+  for (const [name, method, url, headers, status] of cases) {
+    const res = await app.inject({
+      method,
+      url,
+      headers,
+      payload: method === 'POST' ? '' : undefined,
+    });
+    assert.equal(res.statusCode, status, name);
+    assert.equal(res.headers['vary'], 'Origin', name);
+    assert.equal(res.headers['access-control-allow-origin'], headers['origin'], name);
+    assert.equal(res.headers['access-control-expose-headers'], 'x-total-resultat', name);
+    if (status === 204) {
+      assert.match(String(res.headers['access-control-allow-headers']), /X-Espace/, name);
+      assert.match(String(res.headers['access-control-allow-methods']), /PATCH/, name);
+      assert.equal(res.body, '', name);
+    }
+    if (status === 400) assert.match(res.json().message, /autre site/, name);
+  }
 });
 
 test('GET utilisateur issues a fresh random token that stands in for the password until it expires', async (t) => {

@@ -8,9 +8,8 @@ import { ACTIVES, fairePasserEcheances } from './rules.js';
  * happened since.
  *
  * Doing it at every request would cost a write transaction each time, so the earliest due date of the active
- * options is kept, with the database's mark (`marqueDonnees`) at that moment: as long as nothing has been
- * written since and that date is still to come, there is nothing to lapse and the check costs two small
- * statements.
+ * options is kept, with the database's mark (`marqueDonnees`) at that moment: as long as the request's mark
+ * is still that one and that date is still to come, there is nothing to lapse and the check costs nothing.
  */
 interface Etat {
   prochaine: Statement;
@@ -39,9 +38,13 @@ function etatDe(db: Db): Etat {
   return etat;
 }
 
-export function appliquerEcheances(db: Db, now = Date.now()): void {
+/**
+ * Lapses the options past due, if any, for a request that began at the database's mark `marque`; gives the
+ * mark its reads go on under: the same one, or the mark after the lapse.
+ */
+export function appliquerEcheances(db: Db, marque: string, now = Date.now()): string {
   const etat = etatDe(db);
-  if (now < etat.echeance && marqueDonnees(db) === etat.vue) return;
+  if (now < etat.echeance && marque === etat.vue) return marque;
   const prochaine = () => {
     const date = etat.prochaine.get(...ACTIVES) as string | null;
     return date ? Date.parse(date) : Infinity;
@@ -54,5 +57,5 @@ export function appliquerEcheances(db: Db, now = Date.now()): void {
       etat.echeance = prochaine();
     }).immediate();
   }
-  etat.vue = marqueDonnees(db);
+  return (etat.vue = marqueDonnees(db));
 }

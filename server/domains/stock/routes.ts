@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Statement } from 'better-sqlite3';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../lib/db.js';
 import { notFound } from '../../lib/errors.js';
 import { PageQuery, sendJsonBytes } from '../../lib/paging.js';
@@ -186,33 +186,34 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
   const pages = pagesEnCache(db);
   const keep = (key: string, page: PageProgrammes) =>
     pages.set(key, page, page.body.length + page.ids.length * 8 + 64);
-  const search = (
-    espaceId: number,
-    critere: Critere | null | undefined,
-    limite: number,
-    index: number,
-  ) => {
-    const { sql, params } = critereConditions(critere, periode, new Date());
-    const where = ['p.espace_id = ?', ...sql].join(' AND ');
-    let statement = statements.get(where);
-    if (!statement) {
-      statement = {
-        page: db
-          .prepare(
-            `SELECT p.id FROM programmes p WHERE ${where} ORDER BY p.nom_recherche, p.id LIMIT ? OFFSET ?`,
-          )
-          .pluck(),
-        count: db.prepare(`SELECT count(*) AS n FROM programmes p WHERE ${where}`),
-      };
-      statements.set(where, statement);
-    }
-    // Programmes and their lots' figures never change once seeded: the identifiers matching a page's
-    // criteria are kept with the page's bytes, and a page then costs no query at all (its summaries are
-    // kept too). The pages kept are bounded by bytes and age, whatever criteria are asked.
-    const key = JSON.stringify([where, espaceId, params, limite, index]);
+  /**
+   * A page of the programmes matching the criteria. Programmes and their lots' figures never change once
+   * seeded: the identifiers of a page are kept with its bytes, by the request as sent (its criteria, as
+   * written, and the year they are read in), so a page asked again costs no query and no reading of its
+   * criteria (its summaries are kept too). The pages kept are bounded by bytes and age, whatever is asked.
+   */
+  const search = (request: FastifyRequest, critere: Critere | null | undefined, corps: string) => {
+    const { limite, index } = request.query as PageQuery;
+    const espaceId = request.vendeur.espaceId;
+    const today = new Date();
+    const key = `${espaceId} ${limite} ${index} ${today.getUTCFullYear()} ${corps}`;
     let page = pages.get(key);
-    const version = versionSommaires(db);
+    const version = versionSommaires(db, request.marque);
     if (!page) {
+      const { sql, params } = critereConditions(critere, periode, today);
+      const where = ['p.espace_id = ?', ...sql].join(' AND ');
+      let statement = statements.get(where);
+      if (!statement) {
+        statement = {
+          page: db
+            .prepare(
+              `SELECT p.id FROM programmes p WHERE ${where} ORDER BY p.nom_recherche, p.id LIMIT ? OFFSET ?`,
+            )
+            .pluck(),
+          count: db.prepare(`SELECT count(*) AS n FROM programmes p WHERE ${where}`),
+        };
+        statements.set(where, statement);
+      }
       const { n } = statement.count.get(espaceId, ...params) as { n: number };
       const ids =
         n > index ? (statement.page.all(espaceId, ...params, limite, index) as number[]) : [];
@@ -234,18 +235,12 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post<{ Querystring: PageQuery; Body: Critere | null }>(
     '/stock/programmes',
     { schema: { ...listSchema, body: CritereRechercheProgramme } },
-    (request, reply) => {
-      const { limite, index } = request.query;
-      return sendJsonPage(reply, search(request.vendeur.espaceId, request.body, limite, index));
-    },
+    (request, reply) => sendJsonPage(reply, search(request, request.body, request.corpsBrut)),
   );
   app.get<{ Querystring: PageQuery }>(
     '/stock/programmes',
     { schema: listSchema },
-    (request, reply) => {
-      const { limite, index } = request.query;
-      return sendJsonPage(reply, search(request.vendeur.espaceId, null, limite, index));
-    },
+    (request, reply) => sendJsonPage(reply, search(request, null, '')),
   );
 
   const derniers = db.prepare(

@@ -1,5 +1,5 @@
 import { BoundedCache } from '../../lib/cache.js';
-import type { Db } from '../../lib/db.js';
+import { marqueAutresConnexions, marqueDonnees, type Db } from '../../lib/db.js';
 
 /** Programmes, their typologies and lots, and the sales contacts. */
 export const schema = `
@@ -139,31 +139,28 @@ export function suivreDisponibilite(db: Db, lotId: number, sousOption: boolean):
   versions.set(db, (versions.get(db) ?? 0) + 1);
 }
 
-/** Goes up whenever a summary is dropped: a page serialised under an older one is serialised again. */
+/**
+ * Goes up whenever a summary is dropped: a page serialised under an older one is serialised again. `marque`
+ * is the database's mark the caller reads under (read now when not given).
+ */
 const versions = new WeakMap<Db, number>();
-export function versionSommaires(db: Db): number {
-  suivreAutresConnexions(db);
+export function versionSommaires(db: Db, marque = marqueDonnees(db)): number {
+  suivreAutresConnexions(db, marqueAutresConnexions(marque));
   return versions.get(db) ?? 0;
 }
 
-const versionsVues = new WeakMap<Db, { lire: () => unknown; vue: unknown }>();
+const versionsVues = new WeakMap<Db, string>();
 /**
  * This connection's own writes drop the summaries they change (`suivreDisponibilite`); a commit by another
  * connection (a second back office process on the file, a plain sqlite client) may have changed any lot, and
  * `data_version` tells it: every summary is then read again.
  */
-function suivreAutresConnexions(db: Db): void {
-  let vues = versionsVues.get(db);
-  if (!vues) {
-    const statement = db.prepare('PRAGMA data_version').pluck();
-    vues = { lire: () => statement.get(), vue: undefined };
-    versionsVues.set(db, vues);
-  }
-  const vue = vues.lire();
-  if (vue === vues.vue) return;
-  if (vues.vue !== undefined) {
+function suivreAutresConnexions(db: Db, vue: string): void {
+  const avant = versionsVues.get(db);
+  if (vue === avant) return;
+  if (avant !== undefined) {
     sommaires.get(db)?.clear();
     versions.set(db, (versions.get(db) ?? 0) + 1);
   }
-  vues.vue = vue;
+  versionsVues.set(db, vue);
 }
