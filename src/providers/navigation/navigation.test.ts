@@ -372,11 +372,18 @@ describe('Navigation', () => {
       };
       await navigation.setRoot('HomePage');
       await navigation.push('SaleDetailPage', { entite: { id: '1' } });
+      // Once the modal is presented, Ionic's overlays answer the back button too, as on a device.
+      const presente = new Promise((done) =>
+        document.addEventListener('ionModalDidPresent', done, { once: true }),
+      );
       const modal = navigation.openModal('StockFilterPage');
-      await vi.waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+      await presente;
 
-      // Under Ionic's overlays (100) and side menu (99), which close first when they are up.
-      expect((await retour()).every((p) => p < 99)).toBe(true);
+      // Ionic's overlay (100) closes it first: ours is under it and under the side menu (99).
+      const [premiere, ...autres] = await retour();
+      expect(premiere).toBe(100);
+      expect(autres.length).toBeGreaterThan(0);
+      expect(autres.every((p) => p < 99)).toBe(true);
       await expect(modal).resolves.toBeUndefined();
       expect(await pile()).toEqual({ devant: 'Détail 1 false', longueur: 2 });
 
