@@ -12,6 +12,7 @@ import {
   compteLocal,
   DESKTOP,
   fillLogin,
+  menuAuRepos,
   openFromMenu,
   signIn,
   useStack,
@@ -114,17 +115,7 @@ const PARCOURS = (simulable: { programme: string; lot: string }): Etape[] => [
     ecran: 'Menu',
     aller: async (page) => {
       await devant(page).locator('ion-menu-button').click();
-      // It rests open: its panel slid all the way in.
-      await page.waitForFunction(() => {
-        const panneau = document
-          .querySelector('ion-menu.show-menu')
-          ?.shadowRoot?.querySelector('.menu-inner');
-        return (
-          !!panneau &&
-          panneau.getBoundingClientRect().left >= 0 &&
-          panneau.getAnimations().every((a) => a.playState === 'finished')
-        );
-      });
+      await page.waitForFunction(menuAuRepos);
     },
   },
   {

@@ -507,6 +507,31 @@ export async function canvasSteady(canvas: Locator): Promise<void> {
   });
 }
 
+/** The side menu's entries, in their order. */
+export const ENTREES_DU_MENU = [
+  'Accueil',
+  'Notifications',
+  'Mon stock',
+  'Mes options en cours',
+  'Mes dossiers de ventes',
+  'Mes contacts',
+];
+
+/**
+ * In the page: the side menu rests open, its panel slid all the way in. It answers synchronously, as a
+ * browser's wait needs (a promise would count as true at once).
+ */
+export const menuAuRepos = () => {
+  const inner = document
+    .querySelector('ion-menu.show-menu')
+    ?.shadowRoot?.querySelector('.menu-inner');
+  return (
+    !!inner &&
+    inner.getBoundingClientRect().left >= 0 &&
+    inner.getAnimations().every((a) => a.playState === 'finished')
+  );
+};
+
 /** Opens the side menu, waits until it rests open, chooses `entree` and waits until the menu has closed. */
 export async function openFromMenu(page: Page, entree: string): Promise<void> {
   const bouton = page
@@ -519,18 +544,8 @@ export async function openFromMenu(page: Page, entree: string): Promise<void> {
     await page.evaluate(() =>
       (document.querySelector('ion-menu') as { open(): Promise<boolean> } | null)?.open(),
     );
-  // A choice made while the menu still slides in can be lost: wait until it rests. (The predicate must
-  // answer synchronously: a promise would count as true at once.)
-  await page.waitForFunction(() => {
-    const inner = document
-      .querySelector('ion-menu.show-menu')
-      ?.shadowRoot?.querySelector('.menu-inner');
-    return (
-      !!inner &&
-      inner.getBoundingClientRect().left >= 0 &&
-      inner.getAnimations().every((a) => a.playState === 'finished')
-    );
-  });
+  // A choice made while the menu still slides in can be lost: wait until it rests.
+  await page.waitForFunction(menuAuRepos);
   await page.locator('ion-menu ion-item', { hasText: entree }).first().click();
   await page.waitForFunction(
     () => !document.querySelector('ion-menu')?.classList.contains('show-menu'),

@@ -11,6 +11,7 @@ import {
   animationsDone,
   compteLocal,
   DESKTOP,
+  ENTREES_DU_MENU,
   front,
   noLoading,
   openFromMenu,
@@ -486,13 +487,9 @@ for (const [vue, options] of VUES) {
           }
         };
         await relever('home', 'Accueil');
-        for (const entree of [
-          'Notifications',
-          'Mon stock',
-          'Mes options en cours',
-          'Mes dossiers de ventes',
-          'Mes contacts',
-        ]) {
+        // The home, first of the entries, is looked at above.
+        // The home, first of the entries, is looked at above.
+        for (const entree of ENTREES_DU_MENU.slice(1)) {
           await openFromMenu(page, entree);
           await front(page).locator('app-infinite-list').waitFor();
           await noLoading(page);
@@ -539,13 +536,8 @@ describe('large text (phone)', () => {
         constats.push(...(await texteCoupe(page)).map((c) => `${ecran}: ${c}`));
       };
       await relever('Accueil');
-      for (const entree of [
-        'Notifications',
-        'Mon stock',
-        'Mes options en cours',
-        'Mes dossiers de ventes',
-        'Mes contacts',
-      ]) {
+      // The home, first of the entries, is looked at above.
+      for (const entree of ENTREES_DU_MENU.slice(1)) {
         await openFromMenu(page, entree);
         await front(page).locator('app-infinite-list').waitFor();
         await relever(entree);

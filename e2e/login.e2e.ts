@@ -7,7 +7,9 @@ import {
   ARTIFACTS_DIR,
   useStack,
   compteLocal,
+  ENTREES_DU_MENU,
   fillLogin,
+  menuAuRepos,
   withScreenshot,
   type CompteTest,
 } from './harness.js';
@@ -40,18 +42,8 @@ async function openMenu(page: Page): Promise<void> {
     .locator('.ion-page:not(.ion-page-hidden)')
     .getByRole('button', { name: 'Ouvrir le menu' })
     .click();
-  // The menu slides in: wait until it rests, so clicks and pictures find it in place. (The predicate
-  // must answer synchronously: a promise would count as true at once.)
-  await page.waitForFunction(() => {
-    const inner = document
-      .querySelector('ion-menu.show-menu')
-      ?.shadowRoot?.querySelector('.menu-inner');
-    return (
-      !!inner &&
-      inner.getBoundingClientRect().left >= 0 &&
-      inner.getAnimations().every((a) => a.playState === 'finished')
-    );
-  });
+  // The menu slides in: wait until it rests, so clicks and pictures find it in place.
+  await page.waitForFunction(menuAuRepos);
   // Two frames, so that a picture taken now shows the menu where it rests.
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -138,14 +130,7 @@ test('sign-in with the environment prefix, the menu, automatic resumption and lo
 
     await openMenu(page);
     assert.equal((await page.locator('ion-menu ion-title').innerText()).trim(), 'Claire MARTIN');
-    for (const entry of [
-      'Accueil',
-      'Notifications',
-      'Mon stock',
-      'Mes options en cours',
-      'Mes dossiers de ventes',
-      'Mes contacts',
-    ]) {
+    for (const entry of ENTREES_DU_MENU) {
       await page.locator('ion-menu ion-item', { hasText: entry }).waitFor();
     }
     await shoot(page, 'menu-390');

@@ -2,18 +2,16 @@
 // width, against the same back office and build as the Chromium tests.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { compteLocal, startBackOffice, type BackOffice } from '../harness.js';
+import {
+  compteLocal,
+  ENTREES_DU_MENU,
+  menuAuRepos,
+  startBackOffice,
+  type BackOffice,
+} from '../harness.js';
 import { Session, startDriver, webkitMissing, type Cible, type Driver } from './webdriver.js';
 
 const CLAIRE = compteLocal('claire');
-const MENU = [
-  'Accueil',
-  'Notifications',
-  'Mon stock',
-  'Mes options en cours',
-  'Mes dossiers de ventes',
-  'Mes contacts',
-];
 
 const missing = webkitMissing();
 let backOffice: BackOffice;
@@ -129,16 +127,7 @@ async function ouvrirMenu(s: Session): Promise<void> {
     await s.run(() => {
       void (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open();
     });
-  await s.until('the menu open and at rest', () => {
-    const inner = document
-      .querySelector('ion-menu.show-menu')
-      ?.shadowRoot?.querySelector('.menu-inner');
-    return (
-      !!inner &&
-      inner.getBoundingClientRect().left >= 0 &&
-      inner.getAnimations().every((a) => a.playState === 'finished')
-    );
-  });
+  await s.until('the menu open and at rest', menuAuRepos);
 }
 
 /** Chooses `entree` in the side menu, and waits until the menu has closed. */
@@ -214,7 +203,7 @@ test(
   async (t) => {
     await enWebKit(t, async (s) => {
       await seConnecter(s);
-      for (const entree of MENU) {
+      for (const entree of ENTREES_DU_MENU) {
         await menu(s, entree);
         await ecran(s, entree);
         assert.equal(await s.has({ css: 'app-echec' }), false, `${entree}: no failure shown`);

@@ -19,7 +19,8 @@ declare module 'fastify' {
     vendeur: Vendeur;
     /**
      * The database's mark (`marqueDonnees`) when the request was authenticated, before anything was read
-     * for it: what is kept under this mark is never older than the database it names.
+     * for it: what the request reads is at least as new as this mark, so what is kept under it never passes
+     * for newer than it is.
      */
     marque: string;
   }

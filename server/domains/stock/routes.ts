@@ -192,11 +192,11 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
    * written, and the year they are read in), so a page asked again costs no query and no reading of its
    * criteria (its summaries are kept too). The pages kept are bounded by bytes and age, whatever is asked.
    */
-  const search = (request: FastifyRequest, critere: Critere | null | undefined, corps: string) => {
+  const search = (request: FastifyRequest, critere: Critere | null | undefined) => {
     const { limite, index } = request.query as PageQuery;
     const espaceId = request.vendeur.espaceId;
     const today = new Date();
-    const key = `${espaceId} ${limite} ${index} ${today.getUTCFullYear()} ${corps}`;
+    const key = `${espaceId} ${limite} ${index} ${today.getUTCFullYear()} ${request.corpsBrut}`;
     let page = pages.get(key);
     const version = versionSommaires(db, request.marque);
     if (!page) {
@@ -235,12 +235,12 @@ export function stockRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post<{ Querystring: PageQuery; Body: Critere | null }>(
     '/stock/programmes',
     { schema: { ...listSchema, body: CritereRechercheProgramme } },
-    (request, reply) => sendJsonPage(reply, search(request, request.body, request.corpsBrut)),
+    (request, reply) => sendJsonPage(reply, search(request, request.body)),
   );
   app.get<{ Querystring: PageQuery }>(
     '/stock/programmes',
     { schema: listSchema },
-    (request, reply) => sendJsonPage(reply, search(request, null, '')),
+    (request, reply) => sendJsonPage(reply, search(request, null)),
   );
 
   const derniers = db.prepare(
