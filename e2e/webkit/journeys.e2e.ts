@@ -41,15 +41,18 @@ async function enWebKit(
   etapes: (s: Session) => Promise<void>,
 ): Promise<void> {
   for (let essai = 1; ; essai++) {
-    const s = await Session.open(driver, 390, 844);
+    // Opening the browser is a step like the others: it may get no answer too.
+    let s: Session | undefined;
     try {
-      await s.withScreenshot(t, () => etapes(s));
+      s = await Session.open(driver, 390, 844);
+      const session = s;
+      await session.withScreenshot(t, () => etapes(session));
       return;
     } catch (e) {
       if (essai > 1 || !navigateurParti(e)) throw e;
       t.diagnostic(`WebKit's browser went away (${String(e)}): the journey runs again`);
     } finally {
-      await s.close().catch(() => undefined);
+      await s?.close().catch(() => undefined);
     }
   }
 }
